@@ -1,0 +1,53 @@
+interface AnimationProps {
+  size: number;
+  color: string;
+}
+
+/** Three arcs on one circle, turning together; the inner arcs counter-rotate. */
+export function ThreeArchedCircle({ size, color }: AnimationProps) {
+  const circumference = 2 * Math.PI * 40;
+  const arc = circumference / 6;
+  return (
+    <svg
+      className="olv-arcs"
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      role="progressbar"
+      aria-busy="true"
+    >
+      {[0, 120, 240].map((angle) => (
+        <circle
+          key={angle}
+          cx="50"
+          cy="50"
+          r="40"
+          fill="none"
+          stroke={color}
+          strokeWidth="7"
+          strokeLinecap="round"
+          strokeDasharray={`${arc} ${circumference - arc}`}
+          transform={`rotate(${angle} 50 50)`}
+        />
+      ))}
+    </svg>
+  );
+}
+
+const DOTS = 5;
+
+/** Five dots rising and falling one after the other. */
+export function StaggeredDotsWave({ size, color }: AnimationProps) {
+  const dot = size / 7;
+  return (
+    <div className="olv-dots" role="progressbar" aria-busy="true" style={{ width: size, height: size }}>
+      {Array.from({ length: DOTS }, (_, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed and never reorder
+          key={i}
+          style={{ width: dot, height: dot, background: color, animationDelay: `${i * 0.12}s` }}
+        />
+      ))}
+    </div>
+  );
+}

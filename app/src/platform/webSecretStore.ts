@@ -1,0 +1,90 @@
+// Secrets on the web build: AES-GCM ciphertext in IndexedDB, under a key that
+// WebCrypto generated as non-extractable, so script code can use it but never read it.
+const DB_NAME = 'olvane-secrets';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const MASTER_KEY_ID = 'master';
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEY_STORE);
+      open.result.createObjectStore(VALUE_STORE);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  return dbPromise;
+}
+
+async function get<T>(store: string, id: string): Promise<T | undefined> {
+  const db = await openDb();
+  return request<T | undefined>(db.transaction(store).objectStore(store).get(id));
+}
+
+async function put(store: string, id: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, id);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+function subtle(): SubtleCrypto {
+  if (!globalThis.crypto?.subtle) {
+    throw new Error('WebCrypto is unavailable: the app must be served over HTTPS or from localhost.');
+  }
+  return globalThis.crypto.subtle;
+}
+
+let masterKey: Promise<CryptoKey> | undefined;
+
+function loadMasterKey(): Promise<CryptoKey> {
+  masterKey ??= (async () => {
+    const existing = await get<CryptoKey>(KEY_STORE, MASTER_KEY_ID);
+    if (existing) return existing;
+    const created = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await put(KEY_STORE, MASTER_KEY_ID, created);
+    return created;
+  })();
+  masterKey.catch(() => {
+    masterKey = undefined;
+  });
+  return masterKey;
+}
+
+export async function readWebSecret(id: string): Promise<string | null> {
+  const sealed = await get<SealedValue>(VALUE_STORE, id);
+  if (!sealed) return null;
+  const key = await loadMasterKey();
+  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+  return new TextDecoder().decode(plain);
+}
+
+export async function writeWebSecret(id: string, value: string): Promise<void> {
+  const key = await loadMasterKey();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await subtle().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+  await put(VALUE_STORE, id, { iv, data } satisfies SealedValue);
+}

@@ -1,0 +1,27 @@
+// Every key the app keeps in the preferences store, with its value type. No other
+// key is read or written anywhere.
+export const PREFERENCE_KEYS = {
+  firstname: 'text',
+  lastname: 'text',
+  id_user: 'text',
+  token_id: 'text',
+  token_jwt: 'secret',
+  token_expiration: 'integer',
+  mobile_app_config: 'text',
+  deviceName: 'text',
+  deviceIcon: 'text',
+  deviceIconOnSelection: 'text',
+  deviceIconOnSelectionGroup: 'text',
+} as const;
+
+export type PreferenceKey = keyof typeof PREFERENCE_KEYS;
+
+/** Keys holding text; "token_jwt" is text too, kept in the secret store. */
+export type TextKey = {
+  [K in PreferenceKey]: (typeof PREFERENCE_KEYS)[K] extends 'integer' ? never : K;
+}[PreferenceKey];
+
+export const EXPIRATION_KEY = 'token_expiration';
+
+/** The six session values, in the order they are always written. */
+export const SESSION_TEXT_KEYS = ['firstname', 'lastname', 'id_user', 'token_id', 'token_jwt'] as const;

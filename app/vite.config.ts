@@ -1,0 +1,69 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vite';
+import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
+
+// Tests run in one fixed zone so that date formatting is the same on every machine.
+const TEST_TIME_ZONE = 'Europe/Athens';
+process.env.TZ = TEST_TIME_ZONE;
+
+export default defineConfig(({ mode }) => ({
+  // Relative asset paths: the same build is served by the reference service and
+  // loaded from the native shells' local files.
+  base: './',
+  plugins: [react()],
+  define: {
+    // The service host for every endpoint; empty means the app's own origin.
+    __SERVICE_HOST__: JSON.stringify(process.env.VITE_SERVICE_HOST ?? ''),
+    __PRODUCTION__: JSON.stringify(mode === 'production'),
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules are side-effect free; without this every
+        // component ships whether used or not.
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /node_modules\/@ionic\/core\/components\//, sideEffects: false },
+        ],
+      },
+    },
+  },
+  // In development the service runs beside Vite; its endpoints sit at the root.
+  server: {
+    port: 5173,
+    proxy: { '^/[A-Za-z_]+.php$': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+              contextOptions: { timezoneId: TEST_TIME_ZONE, hasTouch: true, isMobile: true },
+            }),
+            viewport: PHONE_VIEWPORT,
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+}));
