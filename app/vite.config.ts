@@ -13,6 +13,9 @@ export default defineConfig(({ mode }) => ({
   // loaded from the native shells' local files.
   base: './',
   plugins: [react()],
+  // Scan every source (tests included) up front, so that dependency discovery never
+  // reloads a running browser test.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}'] },
   define: {
     // The service host for every endpoint; empty means the app's own origin.
     __SERVICE_HOST__: JSON.stringify(process.env.VITE_SERVICE_HOST ?? ''),

@@ -12,10 +12,31 @@ const outDir = join(here, '..', 'public', 'assets');
 
 /** source SVG -> output file, pixel size and encoder settings */
 const jobs = [
-  { src: 'login-bg.svg', out: 'login-bg.webp', width: 1080, height: 1920, format: 'webp', options: { nearLossless: true, quality: 60 } },
+  {
+    src: 'login-bg.svg',
+    out: 'login-bg.webp',
+    width: 1080,
+    height: 1920,
+    format: 'webp',
+    options: { nearLossless: true, quality: 60 },
+  },
   { src: 'home_icon.svg', out: 'home_icon.png', width: 512, height: 512, format: 'png' },
-  { src: 'DevicesNotFound.svg', out: 'DevicesNotFound.webp', width: 600, height: 600, format: 'webp', options: { quality: 85, alphaQuality: 90 } },
-  { src: 'DevicesOnGroupNotFound.svg', out: 'DevicesOnGroupNotFound.webp', width: 600, height: 600, format: 'webp', options: { quality: 85, alphaQuality: 90 } },
+  {
+    src: 'DevicesNotFound.svg',
+    out: 'DevicesNotFound.webp',
+    width: 600,
+    height: 600,
+    format: 'webp',
+    options: { quality: 85, alphaQuality: 90 },
+  },
+  {
+    src: 'DevicesOnGroupNotFound.svg',
+    out: 'DevicesOnGroupNotFound.webp',
+    width: 600,
+    height: 600,
+    format: 'webp',
+    options: { quality: 85, alphaQuality: 90 },
+  },
   { src: 'No File.svg', out: 'No File.png', width: 400, height: 400, format: 'png' },
   { src: 'remove.svg', out: 'remove.png', width: 400, height: 400, format: 'png' },
 ];
@@ -29,10 +50,14 @@ for (const job of jobs) {
   // 72 is 1 SVG unit per pixel, so scale it up for larger outputs.
   const { width: svgWidth } = await sharp(svg).metadata();
   const density = Math.round((72 * job.width) / svgWidth);
-  let img = sharp(svg, { density }).resize(job.width, job.height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } });
-  img = job.format === 'webp'
-    ? img.webp({ effort: 6, ...job.options })
-    : img.png({ compressionLevel: 9, adaptiveFiltering: true, ...job.options });
+  let img = sharp(svg, { density }).resize(job.width, job.height, {
+    fit: 'contain',
+    background: { r: 0, g: 0, b: 0, alpha: 0 },
+  });
+  img =
+    job.format === 'webp'
+      ? img.webp({ effort: 6, ...job.options })
+      : img.png({ compressionLevel: 9, adaptiveFiltering: true, ...job.options });
   await img.toFile(target);
   const { size } = await stat(target);
   console.log(`${job.out.padEnd(30)} ${job.width}x${job.height}  ${(size / 1024).toFixed(1)} KB`);

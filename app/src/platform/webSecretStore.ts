@@ -1,6 +1,7 @@
 // Secrets on the web build: AES-GCM ciphertext in IndexedDB, under a key that
 // WebCrypto generated as non-extractable, so script code can use it but never read it.
 const DB_NAME = 'olvane-secrets';
+const DB_VERSION = 1;
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const MASTER_KEY_ID = 'master';
@@ -21,10 +22,11 @@ let dbPromise: Promise<IDBDatabase> | undefined;
 
 function openDb(): Promise<IDBDatabase> {
   dbPromise ??= new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
+    const open = indexedDB.open(DB_NAME, DB_VERSION);
     open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEY_STORE);
-      open.result.createObjectStore(VALUE_STORE);
+      for (const store of [KEY_STORE, VALUE_STORE]) {
+        if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+      }
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);

@@ -1,0 +1,154 @@
+import { mdiAlertCircleOutline, mdiAlertOutline, mdiCheck, mdiMessage } from '@mdi/js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import '../theme/global.css';
+import { advance, render, unmountAll } from '../testing/render';
+import { LoadingLayerHost } from './LoadingLayerHost';
+import { showLoadingOverlay, showLoadingOverlayInside } from './loadingLayers';
+import { SnackbarHost } from './SnackbarHost';
+import { showSnackbar_internet_connection, showSnackbar_Message } from './snackbarQueue';
+
+const SHOTS = '../../test-screenshots';
+
+const snackbar = () => document.querySelector<HTMLElement>('.olv-snackbar');
+const snackbarText = () => snackbar()?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  // Let anything still queued or fading run out so the next test starts clean.
+  await advance(60_000, vi);
+  await unmountAll();
+  vi.useRealTimers();
+});
+
+describe('snackbars', () => {
+  it.each([
+    ['success', mdiCheck, 'rgb(74, 78, 105)', 'Η ομάδα δημιουργήθηκε.'],
+    ['error', mdiAlertCircleOutline, 'rgba(215, 38, 56, 0.8)', 'Λάθος όνομα χρήστη ή κωδικός πρόσβασης.'],
+    [
+      'warning',
+      mdiAlertOutline,
+      'rgba(232, 163, 23, 0.8)',
+      'Δεν υπάρχουν μετρήσεις για την συσκευή με όνομα [Λάμπα]',
+    ],
+    ['info', mdiMessage, 'rgb(74, 78, 105)', 'Δεν υπάρχουν ομάδες προς διαγραφή.'],
+    ['Success', mdiMessage, 'rgb(74, 78, 105)', 'Κεφαλαία: όχι επιτυχία'],
+    ['WARNING', mdiMessage, 'rgb(74, 78, 105)', 'Κεφαλαία: όχι προειδοποίηση'],
+  ])('kind %j shows its icon and colour', async (kind, icon, background, message) => {
+    await render(
+      <div style={{ height: '100vh', background: '#efeff4' }}>
+        <SnackbarHost />
+      </div>,
+    );
+    showSnackbar_Message(message, kind);
+    await advance(300, vi);
+    const bar = snackbar();
+    expect(bar?.textContent).toBe(message);
+    expect(bar?.querySelector('path')?.getAttribute('d')).toBe(icon);
+    expect(getComputedStyle(bar as HTMLElement).backgroundColor).toBe(background);
+    await bar?.getAnimations()[0]?.finished;
+    await page.screenshot({ path: `${SHOTS}/snackbar-${kind}.png` });
+  });
+
+  it('queues snackbars app-wide: each shows for 5 s after the one before', async () => {
+    await render(<SnackbarHost />);
+    showSnackbar_Message('πρώτο', 'success');
+    showSnackbar_Message('δεύτερο', 'error');
+    showSnackbar_internet_connection();
+    await advance(0, vi);
+    expect(snackbarText()).toBe('πρώτο');
+    expect(document.querySelectorAll('.olv-snackbar')).toHaveLength(1);
+    await advance(4999, vi);
+    expect(snackbarText()).toBe('πρώτο');
+    await advance(1, vi);
+    expect(snackbarText()).toBe('δεύτερο');
+    await advance(5000, vi);
+    expect(snackbarText()).toBe('Βεβαιωθείτε ότι έχετε ενεργή σύνδεση στο διαδίκτυο πριν συνδεθείτε.');
+    expect(snackbar()?.dataset.kind).toBe('warning');
+    await advance(5000, vi);
+    expect(snackbar()).toBeNull();
+  });
+
+  it('wraps a long message onto several lines without cutting it', async () => {
+    await render(<SnackbarHost />);
+    const long = 'Μια πολύ μεγάλη πρόταση '.repeat(12).trim();
+    showSnackbar_Message(long, 'error');
+    await advance(300, vi);
+    const text = snackbar()?.querySelector<HTMLElement>('.olv-snackbar-text');
+    expect(text?.textContent).toBe(long);
+    expect(text?.scrollWidth).toBeLessThanOrEqual(text?.clientWidth ?? 0);
+    expect(text?.getBoundingClientRect().height).toBeGreaterThan(16 * 1.4 * 3);
+    await snackbar()?.getAnimations()[0]?.finished;
+    await page.screenshot({ path: `${SHOTS}/snackbar-long.png` });
+  });
+});
+
+describe('loading layers', () => {
+  async function renderScreenUnderLayers() {
+    const taps: string[] = [];
+    await render(
+      <>
+        <button type="button" style={{ width: '100%', height: '100vh' }} onClick={() => taps.push('tap')}>
+          κάτω
+        </button>
+        <LoadingLayerHost />
+      </>,
+    );
+    return taps;
+  }
+  const topmostAtCentre = () => document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+  const tapCentre = () => {
+    const target = topmostAtCentre();
+    target?.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, clientX: innerWidth / 2, clientY: innerHeight / 2 }),
+    );
+  };
+
+  it('keeps the titled layer opaque for its seconds, fades in 200 steps and takes every touch until removed', async () => {
+    const taps = await renderScreenUnderLayers();
+    showLoadingOverlay(3, 'Olvane Electronics');
+    await advance(0, vi);
+    const layer = () => document.querySelector<HTMLElement>('[data-testid="loading-overlay"]');
+    expect(layer()?.textContent).toBe('Olvane Electronics');
+    await page.screenshot({ path: `${SHOTS}/loading-overlay.png` });
+
+    await advance(2999, vi);
+    expect(layer()?.style.opacity).toBe('1');
+    await advance(15 * 100 + 1, vi); // half of the fade
+    expect(Number(layer()?.style.opacity)).toBeCloseTo(0.5, 2);
+    tapCentre();
+    expect(taps).toEqual([]);
+
+    await advance(15 * 99, vi); // one step before the end: still there, still taking touches
+    expect(layer()).not.toBeNull();
+    expect(layer()?.contains(topmostAtCentre())).toBe(true);
+    tapCentre();
+    expect(taps).toEqual([]);
+
+    await advance(15, vi); // about 6 s after the call
+    expect(layer()).toBeNull();
+    tapCentre();
+    expect(taps).toEqual(['tap']);
+  });
+
+  it('removes the untitled layer about 2 s after the call, and runs several layers on their own clocks', async () => {
+    await renderScreenUnderLayers();
+    showLoadingOverlay(2, 'Καλώς Ορίσατε');
+    showLoadingOverlayInside();
+    await advance(0, vi);
+    const inside = () => document.querySelector('[data-testid="loading-overlay-inside"]');
+    const titled = () => document.querySelector('[data-testid="loading-overlay"]');
+    expect(inside()?.textContent).toBe('');
+    await page.screenshot({ path: `${SHOTS}/loading-overlay-inside.png` });
+    await advance(1999, vi);
+    expect(inside()).not.toBeNull();
+    await advance(1, vi);
+    expect(inside()).toBeNull();
+    expect(titled()).not.toBeNull();
+    await advance(2000, vi);
+    expect(titled()).toBeNull();
+  });
+});
