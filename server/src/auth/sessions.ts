@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
+import type { DB } from '../db/index.js';
+
+const ISSUER = 'olvane-service';
+const AUDIENCE = 'olvane-app';
+
+export interface SessionConfig {
+  secret: Uint8Array;
+  ttlSeconds: number;
+}
+
+export interface IssuedSession {
+  token: string;
+  tokenId: string;
+  /** Whole seconds since the epoch; the JWT's exp. */
+  expiration: number;
+}
+
+export interface SessionUser {
+  id: number;
+  username: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+}
+
+/** Issues an HS256 token and records its id so it can be revoked before it expires. */
+export async function issueSession(
+  db: DB,
+  config: SessionConfig,
+  userId: number,
+  nowMs: number,
+): Promise<IssuedSession> {
+  const tokenId = randomUUID();
+  const issuedAt = Math.floor(nowMs / 1000);
+  const expiration = issuedAt + config.ttlSeconds;
+  const token = await new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(userId))
+    .setJti(tokenId)
+    .setIssuer(ISSUER)
+    .setAudience(AUDIENCE)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(expiration)
+    .sign(config.secret);
+  await db.transaction().execute(async (trx) => {
+    // Expired rows of this user are of no further use; drop them as we go.
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', nowMs).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ jti: tokenId, user_id: userId, expires_at: expiration * 1000, revoked: 0, created_at: nowMs })
+      .execute();
+  });
+  return { token, tokenId, expiration };
+}
+
+/**
+ * The user behind an "Authorization: Bearer …" header, or null when the header is
+ * missing or malformed, the signature, algorithm or expiry fails, the token id is
+ * revoked or unknown, or the user is disabled.
+ */
+export async function authenticate(
+  db: DB,
+  config: SessionConfig,
+  authorization: string | undefined,
+  nowMs: number,
+): Promise<SessionUser | null> {
+  const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(authorization ?? '');
+  if (!match?.[1]) return null;
+  let sub: string | undefined;
+  let jti: string | undefined;
+  try {
+    const { payload } = await jwtVerify(match[1], config.secret, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      requiredClaims: ['exp', 'jti', 'sub'],
+      currentDate: new Date(nowMs),
+    });
+    sub = payload.sub;
+    jti = payload.jti;
+  } catch (err) {
+    if (err instanceof errors.JOSEError) return null;
+    throw err;
+  }
+  const userId = Number(sub);
+  if (!Number.isSafeInteger(userId) || jti === undefined) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.username', 'users.firstname', 'users.lastname', 'users.email'])
+    .where('sessions.jti', '=', jti)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.revoked', '=', 0)
+    .where('sessions.expires_at', '>', nowMs)
+    .where('users.active', '=', 1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Revokes every session of a user; answers how many were live. */
+export async function revokeUserSessions(db: DB, userId: number): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .where('revoked', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -1,0 +1,156 @@
+import { sql } from 'kysely';
+import { hashSecret, newSecret } from '../auth/secrets.js';
+import type { DB } from './index.js';
+
+export interface NewDevice {
+  idfactory: string;
+  ip?: string;
+  idfirmware?: string;
+  wg84?: string;
+  location?: string;
+  /** Sensor description, already checked. */
+  description?: unknown;
+}
+
+export async function createDevice(db: DB, device: NewDevice, nowMs: number): Promise<number> {
+  const row = await db
+    .insertInto('devices')
+    .values({
+      idfactory: device.idfactory,
+      ip: device.ip ?? '',
+      idfirmware: device.idfirmware ?? '',
+      wg84: device.wg84 ?? '',
+      location: device.location ?? '',
+      description: device.description === undefined ? null : JSON.stringify(device.description),
+      key_hash: null,
+      created_at: nowMs,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function findDevice(db: DB, idfactory: string) {
+  return db.selectFrom('devices').selectAll().where('idfactory', '=', idfactory).executeTakeFirst();
+}
+
+/** Issues a new ingest key for a device; only its hash is kept, the key is shown once. */
+export async function issueDeviceKey(db: DB, deviceId: number): Promise<string> {
+  const key = newSecret();
+  await db
+    .updateTable('devices')
+    .set({ key_hash: hashSecret(key) })
+    .where('id', '=', deviceId)
+    .execute();
+  return key;
+}
+
+/** Gives a device to a user (idempotent); name and icon are that user's entry for it. */
+export async function giveDevice(
+  db: DB,
+  userId: number,
+  deviceId: number,
+  entry: { name?: string | null; icon?: string | null } = {},
+): Promise<void> {
+  await db
+    .insertInto('user_devices')
+    .values({ user_id: userId, device_id: deviceId, name: entry.name ?? null, icon: entry.icon ?? null })
+    .onConflict((oc) => oc.columns(['user_id', 'device_id']).doNothing())
+    .execute();
+}
+
+/** The user's devices in the order they were given. */
+export function userDevices(db: DB, userId: number) {
+  return db
+    .selectFrom('user_devices as ud')
+    .innerJoin('devices as d', 'd.id', 'ud.device_id')
+    .select([
+      'd.id',
+      'd.idfactory',
+      'd.ip',
+      'd.idfirmware',
+      'd.wg84',
+      'd.location',
+      'd.description',
+      'ud.name',
+      'ud.icon',
+    ])
+    .where('ud.user_id', '=', userId)
+    .orderBy('ud.id')
+    .execute();
+}
+
+/** Newest first, at most `cap` per device, for all devices of the user. */
+export function userMeasurements(db: DB, userId: number, cap: number) {
+  const ranked = db
+    .selectFrom('measurements as m')
+    .innerJoin('user_devices as ud', 'ud.device_id', 'm.device_id')
+    .where('ud.user_id', '=', userId)
+    .select([
+      'm.id',
+      'm.device_id',
+      'm.received_at',
+      'm.values_json',
+      sql<number>`row_number() over (partition by m.device_id order by m.id desc)`.as('rn'),
+    ])
+    .as('t');
+  return db
+    .selectFrom(ranked)
+    .select(['t.device_id', 't.received_at', 't.values_json'])
+    .where('t.rn', '<=', cap)
+    .orderBy('t.device_id')
+    .orderBy('t.id', 'desc')
+    .execute();
+}
+
+/** Stores one packet and drops the device's packets beyond the cap, in one transaction. */
+export async function storeMeasurement(
+  db: DB,
+  deviceId: number,
+  receivedAt: number,
+  valuesJson: string,
+  cap: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('measurements')
+      .values({ device_id: deviceId, received_at: receivedAt, values_json: valuesJson })
+      .execute();
+    await pruneMeasurements(trx, deviceId, cap);
+  });
+}
+
+export async function pruneMeasurements(db: DB, deviceId: number, cap: number): Promise<void> {
+  const oldestKept = db
+    .selectFrom('measurements')
+    .select('id')
+    .where('device_id', '=', deviceId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(cap - 1);
+  await db
+    .deleteFrom('measurements')
+    .where('device_id', '=', deviceId)
+    .where('id', '<', oldestKept)
+    .execute();
+}
+
+/** Sets the user's name and icon of one of their devices; false when it is not theirs. */
+export async function renameUserDevice(
+  db: DB,
+  userId: number,
+  idfactory: string,
+  name: string,
+  icon: string,
+): Promise<boolean> {
+  const device = await db
+    .selectFrom('user_devices as ud')
+    .innerJoin('devices as d', 'd.id', 'ud.device_id')
+    .select('ud.id')
+    .where('ud.user_id', '=', userId)
+    .where('d.idfactory', '=', idfactory)
+    .executeTakeFirst();
+  if (!device) return false;
+  await db.updateTable('user_devices').set({ name, icon }).where('id', '=', device.id).execute();
+  return true;
+}

@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type Engine = 'sqlite' | 'pg';
+export type DB = Kysely<Database>;
+
+export interface OpenedDatabase {
+  db: DB;
+  engine: Engine;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL URL; when absent, an SQLite file (or ':memory:') is used. */
+  databaseUrl?: string | undefined;
+  sqliteFile?: string;
+}
+
+const INT8_OID = 20;
+
+/** Opens the configured engine and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
+  let db: DB;
+  let engine: Engine;
+  if (options.databaseUrl) {
+    engine = 'pg';
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // Millisecond times and counts are int8; they fit a JS number for the next 285,000 years.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID
+            ? (v: string) => Number(v)
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    engine = 'sqlite';
+    const file = options.sqliteFile ?? ':memory:';
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  try {
+    await migrateToLatest(db as Kysely<unknown>, engine);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, engine };
+}

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { createDevice, findDevice, giveDevice } from '../db/devices.js';
+import type { DB } from '../db/index.js';
+import { createUser, findUser, setPasswordHash } from '../db/users.js';
+import type { Settings } from '../settings.js';
+import { readOrCreateSecret } from '../settings.js';
+import {
+  DEMO_DEVICES,
+  DEMO_FIRSTNAME,
+  DEMO_GROUPS,
+  DEMO_LASTNAME,
+  describe,
+  samplePacket,
+} from './fixtures.js';
+
+const DAY_MS = 86_400_000;
+/** How long before now the history of the device that went silent ends. */
+export const STALE_FOR_MS = 5 * 3600_000;
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+  email: string;
+  created: boolean;
+}
+
+/** Packet spacing of the seeded history: one day, no denser than the simulator, within the cap. */
+export function historySpacing(settings: Pick<Settings, 'simulatorPeriod' | 'measurementCap'>): number {
+  return Math.max(settings.simulatorPeriod * 1000, Math.ceil(DAY_MS / settings.measurementCap));
+}
+
+/**
+ * Creates the demo account on first start, and on every start makes sure its
+ * password is the one that will be printed.
+ */
+export async function ensureDemo(db: DB, settings: Settings, nowMs: number): Promise<DemoAccount> {
+  const password =
+    settings.demoPassword ??
+    readOrCreateSecret(settings.dataDir, 'demo-password', () => randomBytes(9).toString('base64url'));
+  const existing = await findUser(db, settings.demoUser);
+  if (existing) {
+    if (!(await verifyPassword(existing.password_hash, password))) {
+      await setPasswordHash(db, existing.id, await hashPassword(password));
+    }
+    return { username: existing.username, password, email: existing.email, created: false };
+  }
+
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    const userId = await createUser(
+      trx,
+      {
+        username: settings.demoUser,
+        passwordHash,
+        firstname: DEMO_FIRSTNAME,
+        lastname: DEMO_LASTNAME,
+        email: settings.demoEmail,
+      },
+      nowMs,
+    );
+    const ids = new Map<string, number>();
+    for (const device of DEMO_DEVICES) {
+      const id =
+        (await findDevice(trx, device.idfactory))?.id ??
+        (await createDevice(
+          trx,
+          {
+            idfactory: device.idfactory,
+            ip: device.ip,
+            idfirmware: device.idfirmware,
+            wg84: device.wg84,
+            location: device.location,
+            description: describe(device),
+          },
+          nowMs,
+        ));
+      ids.set(device.idfactory, id);
+      await giveDevice(trx, userId, id, { name: device.name, icon: device.icon });
+    }
+    for (const [i, group] of DEMO_GROUPS.entries()) {
+      const row = await trx
+        .insertInto('device_groups')
+        .values({ user_id: userId, name: group.name, icon: group.icon, created_at: nowMs + i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('group_members')
+        .values(group.devices.map((idf) => ({ group_id: row.id, device_id: ids.get(idf) as number })))
+        .execute();
+    }
+
+    const spacing = historySpacing(settings);
+    const count = Math.min(settings.measurementCap, Math.floor(DAY_MS / spacing));
+    for (const device of DEMO_DEVICES) {
+      if (device.history === 'none') continue;
+      const end = device.history === 'stale' ? nowMs - STALE_FOR_MS : nowMs;
+      const rows = [];
+      // Oldest first, so ids rise with time as they do for live packets.
+      for (let n = count - 1; n >= 0; n--) {
+        const at = end - n * spacing;
+        rows.push({
+          device_id: ids.get(device.idfactory) as number,
+          received_at: at,
+          values_json: JSON.stringify(samplePacket(device, at)),
+        });
+      }
+      for (let i = 0; i < rows.length; i += 500)
+        await trx
+          .insertInto('measurements')
+          .values(rows.slice(i, i + 500))
+          .execute();
+    }
+  });
+  return { username: settings.demoUser, password, email: settings.demoEmail, created: true };
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { findDevice, issueDeviceKey } from '../db/devices.js';
+import type { DB } from '../db/index.js';
+import { DEMO_DEVICES, samplePacket } from './fixtures.js';
+
+/**
+ * Keeps the demo alive: every period, each live demo device posts a packet through
+ * the ingest route, exactly as a real device would. The demo devices get fresh keys
+ * at each start, held only in memory.
+ */
+export class Simulator {
+  private timer: NodeJS.Timeout | undefined;
+  private readonly keys = new Map<string, string>();
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly db: DB,
+    private readonly periodMs: number,
+  ) {}
+
+  async start(): Promise<number> {
+    for (const device of DEMO_DEVICES) {
+      if (device.history !== 'live') continue;
+      const row = await findDevice(this.db, device.idfactory);
+      if (row) this.keys.set(device.idfactory, await issueDeviceKey(this.db, row.id));
+    }
+    this.timer = setInterval(() => void this.tick(), this.periodMs);
+    this.timer.unref();
+    return this.keys.size;
+  }
+
+  /** Posts one packet per live device; answers how many were stored. */
+  async tick(): Promise<number> {
+    let stored = 0;
+    for (const [idfactory, key] of this.keys) {
+      const device = DEMO_DEVICES.find((d) => d.idfactory === idfactory);
+      if (!device) continue;
+      const res = await this.app.inject({
+        method: 'POST',
+        url: `/api/devices/${encodeURIComponent(idfactory)}/packets`,
+        headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(samplePacket(device, Date.now())),
+      });
+      if (res.statusCode === 200) stored++;
+      else this.app.log.warn({ device: idfactory, status: res.statusCode }, 'simulated packet refused');
+    }
+    return stored;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

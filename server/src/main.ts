@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/index.js';
+import { ensureDemo } from './demo/seed.js';
+import { Simulator } from './demo/simulator.js';
+import { loadSettings, type Settings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    // The start script passes --demo: a fresh clone shows a live demo unless DEMO=0.
+    settings = loadSettings(process.env, { demoDefault: process.argv.includes('--demo') });
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const { db, engine } = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
+  });
+  const { app, services } = await buildApp({ settings, db, engine });
+  const log = app.log;
+  log.info(
+    {
+      engine,
+      dataDir: settings.dataDir,
+      ...(engine === 'sqlite' ? { file: path.join(settings.dataDir, 'olvane.sqlite') } : {}),
+    },
+    'database ready',
+  );
+  log.info({ mail: services.mailer.describe() }, 'recovery e-mail destination');
+  log.info(
+    { corsOrigins: settings.corsOrigins.length > 0 ? settings.corsOrigins : 'same origin only' },
+    'cross-origin policy',
+  );
+  if (existsSync(path.join(settings.appDist, 'index.html')))
+    log.info({ appDist: settings.appDist }, 'serving the app');
+  else
+    log.warn(
+      { appDist: settings.appDist },
+      'the app is not built (no index.html there): run "npm run build"; serving the API only',
+    );
+
+  const demo = settings.demo ? await ensureDemo(db, settings, Date.now()) : undefined;
+  if (demo?.created) log.info({ user: demo.username }, 'demo account created');
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
+  const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+
+  let simulator: Simulator | undefined;
+  if (demo) {
+    simulator = new Simulator(app, db, settings.simulatorPeriod * 1000);
+    const live = await simulator.start();
+    log.info({ devices: live, periodSeconds: settings.simulatorPeriod }, 'demo simulator started');
+    if (settings.simulatorPeriod > settings.activeWindow) {
+      log.warn(
+        'SIMULATOR_PERIOD is longer than ACTIVE_WINDOW: demo devices will look inactive between packets',
+      );
+    }
+  }
+
+  // Printed, not logged: these lines are for the person who started the service.
+  console.log(`\nSmart Home Olvane is listening on ${address}`);
+  if (demo) {
+    console.log(
+      `Demo sign-in: user "${demo.username}", password "${demo.password}" (e-mail ${demo.email})\n`,
+    );
+  }
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    log.info({ signal }, 'shutting down');
+    simulator?.stop();
+    try {
+      await app.close();
+      services.mailer.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (err) {
+      log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error('Smart Home Olvane failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,214 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyPassword } from '../auth/passwords.js';
+import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
+import { minutesFrom } from '../auth/throttle.js';
+import { renameUserDevice, userDevices, userMeasurements } from '../db/devices.js';
+import {
+  addGroup,
+  findUserGroup,
+  MAX_GROUPS_PER_USER,
+  parseGroupId,
+  removeAllGroups,
+  removeGroup,
+  updateGroup,
+  userGroups,
+} from '../db/groups.js';
+import { findUser } from '../db/users.js';
+import { msg } from '../messages.js';
+import { deviceStatus, measurementJson, type PacketValues } from '../packets.js';
+import type { Services } from '../services.js';
+import { readForm, takeFields } from './form.js';
+import { requestRecovery } from './recovery.js';
+import { iconProblem, nameProblem, parseMembership } from './validate.js';
+
+const refuse = (message: string) => ({ success: false, message });
+
+/** The ten endpoints the app calls: multipart POST in, JSON with "success" out. */
+export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db, settings, sessions, loginThrottle, now } = services;
+
+  /** Reads the form, then the session; a refused session answers 200 with success false. */
+  const authorised =
+    <K extends string>(
+      names: readonly K[],
+      handler: (user: SessionUser, fields: Record<K, string>, reply: FastifyReply) => Promise<unknown>,
+    ) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const form = await readForm(request);
+      const user = await authenticate(db, sessions, request.headers.authorization, now());
+      if (!user) return refuse(msg.sessionInvalid);
+      const fields = takeFields(form, names);
+      if (!fields.ok) return refuse(fields.message);
+      return handler(user, fields.values, reply);
+    };
+
+  app.post('/login_mobile_user.php', async (request) => {
+    const fields = takeFields(await readForm(request), ['username', 'password'] as const);
+    if (!fields.ok) return refuse(fields.message);
+    const { username, password } = fields.values;
+    const t = now();
+    // Per user name (however it is capitalised or padded) and per address.
+    const keys = [`user:${username.trim().toLowerCase()}`, `addr:${request.ip}`];
+    const wait = Math.max(...keys.map((k) => loginThrottle.retryAfter(k, t)));
+    if (wait > 0) return refuse(msg.tooManyAttempts(minutesFrom(wait)));
+
+    const user = await findUser(db, username);
+    const valid = await verifyPassword(user?.password_hash, password);
+    if (!user || !valid) {
+      for (const k of keys) loginThrottle.record(k, t);
+      return refuse(msg.badCredentials);
+    }
+    if (user.active !== 1) return refuse(msg.accountDisabled);
+    for (const k of keys) loginThrottle.reset(k);
+    const session = await issueSession(db, sessions, user.id, t);
+    return {
+      success: true,
+      message: msg.welcome(user.firstname),
+      firstname: user.firstname,
+      lastname: user.lastname,
+      id_user: String(user.id),
+      token_id: session.tokenId,
+      token: session.token,
+      token_expiration: session.expiration,
+    };
+  });
+
+  app.post(
+    '/check_user_status.php',
+    authorised([], async () => ({ success: true, message: msg.sessionValid })),
+  );
+
+  app.post(
+    '/get_user_devices_mobile.php',
+    authorised([], async (user, _fields, reply) => {
+      const [devices, measurements] = await Promise.all([
+        userDevices(db, user.id),
+        userMeasurements(db, user.id, settings.measurementCap),
+      ]);
+      const byDevice = new Map<number, { received_at: number; values_json: string }[]>();
+      for (const m of measurements) {
+        const list = byDevice.get(m.device_id);
+        if (list) list.push(m);
+        else byDevice.set(m.device_id, [m]);
+      }
+      const t = now();
+      // Built as text: a full day of packets for many devices is large, and the stored
+      // packets are already JSON written by the ingest.
+      const parts = devices.map((d) => {
+        const packets = byDevice.get(d.id) ?? [];
+        const description: unknown = d.description === null ? null : JSON.parse(d.description);
+        const latest = packets[0];
+        const status = deviceStatus(
+          latest && {
+            receivedAt: latest.received_at,
+            values: JSON.parse(latest.values_json) as PacketValues,
+          },
+          description,
+          t,
+          settings.activeWindow * 1000,
+        );
+        const info = JSON.stringify({
+          idfactory: d.idfactory,
+          ip: d.ip,
+          idfirmware: d.idfirmware,
+          status,
+          wg84: d.wg84,
+          location: d.location,
+        });
+        const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
+        const list = packets.map((p) => measurementJson(p.received_at, p.values_json)).join(',');
+        return `{"device_info":${info},"configuration":${configuration},"measurements":[${list}]}`;
+      });
+      reply.type('application/json; charset=utf-8');
+      return `{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[${parts.join(',')}]}`;
+    }),
+  );
+
+  app.post(
+    '/get_mobile_app_config.php',
+    authorised([], async (user) => {
+      const [groups, devices, settingsRow] = await Promise.all([
+        userGroups(db, user.id),
+        userDevices(db, user.id),
+        db.selectFrom('users').select('general_settings').where('id', '=', user.id).executeTakeFirstOrThrow(),
+      ]);
+      // Group ids are decimal texts; ascending ids are creation order, which is also
+      // the order a JSON reader keeps for integer-like member names.
+      const groupMap: Record<string, { name: string; icon: string; devices: string[] }> = {};
+      for (const g of groups) groupMap[String(g.id)] = { name: g.name, icon: g.icon, devices: g.devices };
+      const deviceMap: Record<string, { name: string; icon: string }> = {};
+      for (const d of devices) {
+        if (d.name !== null) deviceMap[d.idfactory] = { name: d.name, icon: d.icon ?? '' };
+      }
+      return {
+        success: true,
+        data: {
+          groups: groupMap,
+          devices: deviceMap,
+          general_settings: JSON.parse(settingsRow.general_settings),
+        },
+      };
+    }),
+  );
+
+  app.post(
+    '/add_group_mobile.php',
+    authorised(['new_name', 'new_icon'], async (user, { new_name, new_icon }) => {
+      const problem = nameProblem(new_name) ?? iconProblem(new_icon);
+      if (problem) return refuse(problem);
+      const id = await addGroup(db, user.id, new_name, new_icon, now());
+      if (id === undefined) return refuse(msg.groupLimit(MAX_GROUPS_PER_USER));
+      return { success: true, message: msg.groupAdded(new_name), group_id: String(id) };
+    }),
+  );
+
+  app.post(
+    '/update_group_mobile.php',
+    authorised(['group_id', 'new_name', 'new_icon', 'devices'], async (user, f) => {
+      const groupId = parseGroupId(f.group_id);
+      if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
+        return refuse(msg.groupNotFound);
+      const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
+      if (problem) return refuse(problem);
+      const devices = parseMembership(f.devices);
+      if (!devices) return refuse(msg.groupDevicesInvalid);
+      const done = await updateGroup(db, user.id, groupId, { name: f.new_name, icon: f.new_icon, devices });
+      return done ? { success: true, message: msg.groupUpdated(f.new_name) } : refuse(msg.groupNotFound);
+    }),
+  );
+
+  app.post(
+    '/remove_group_mobile.php',
+    authorised(['group_id'], async (user, { group_id }) => {
+      const groupId = parseGroupId(group_id);
+      const name = groupId === undefined ? undefined : await removeGroup(db, user.id, groupId);
+      return name === undefined
+        ? refuse(msg.groupNotFound)
+        : { success: true, message: msg.groupRemoved(name) };
+    }),
+  );
+
+  app.post(
+    '/remove_all_groups_mobile.php',
+    authorised([], async (user) => ({
+      success: true,
+      message: msg.allGroupsRemoved(await removeAllGroups(db, user.id)),
+    })),
+  );
+
+  app.post(
+    '/update_device_name_mobile.php',
+    authorised(['device_id', 'new_name', 'new_icon'], async (user, f) => {
+      const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
+      if (problem) return refuse(problem);
+      const done = await renameUserDevice(db, user.id, f.device_id, f.new_name, f.new_icon);
+      return done ? { success: true, message: msg.deviceUpdated(f.new_name) } : refuse(msg.deviceNotFound);
+    }),
+  );
+
+  app.post('/sendRecoverEmail_mobile.php', async (request) => {
+    const fields = takeFields(await readForm(request), ['username', 'email'] as const);
+    if (!fields.ok) return refuse(fields.message);
+    return requestRecovery(services, request, fields.values.username, fields.values.email);
+  });
+}

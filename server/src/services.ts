@@ -1,0 +1,18 @@
+import type { SessionConfig } from './auth/sessions.js';
+import type { Throttle } from './auth/throttle.js';
+import type { DB, Engine } from './db/index.js';
+import type { Mailer } from './mail/mailer.js';
+import type { Settings } from './settings.js';
+
+/** What the routes share: built once per service instance. */
+export interface Services {
+  db: DB;
+  engine: Engine;
+  settings: Settings;
+  mailer: Mailer;
+  sessions: SessionConfig;
+  loginThrottle: Throttle;
+  recoveryThrottle: Throttle;
+  /** Milliseconds since the epoch; replaceable so expiry and windows can be tested. */
+  now: () => number;
+}

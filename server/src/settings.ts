@@ -1,0 +1,261 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the service, read once at boot from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path; holds the SQLite file, the outbox and generated secrets. */
+  dataDir: string;
+  /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
+  databaseUrl: string | undefined;
+  /** Raw HS256 key. */
+  tokenSecret: Uint8Array;
+  /** Session lifetime in seconds. */
+  tokenTtl: number;
+  /** Base of links in e-mails, without a trailing slash. */
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Origins allowed for cross-origin requests; empty means same origin only. */
+  corsOrigins: string[];
+  demo: boolean;
+  demoUser: string;
+  demoPassword: string | undefined;
+  demoEmail: string;
+  /** Packets kept and answered per device. */
+  measurementCap: number;
+  /** Seconds between simulated packets of each demo device. */
+  simulatorPeriod: number;
+  /** A device whose latest packet is younger than this many seconds counts as live. */
+  activeWindow: number;
+  /** Failed sign-ins allowed per user name and per address within loginWindow. */
+  loginMaxFailures: number;
+  loginWindow: number;
+  /** Recovery requests allowed per user name and per address within loginWindow. */
+  recoveryMaxRequests: number;
+  /** Lifetime of a password-reset link in seconds. */
+  resetTtl: number;
+  /** Requests per minute per address for the whole service; 0 switches the guard off. */
+  rateLimit: number;
+  trustProxy: boolean;
+  /** Absolute path of the built app, served from the same origin. */
+  appDist: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const DURATION_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86400 };
+
+/** Seconds from "90", "90s", "15m", "12h" or "7d". */
+export function parseDuration(text: string): number | undefined {
+  const match = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(text);
+  if (!match) return undefined;
+  const value = Number(match[1]) * (DURATION_UNITS[match[2] ?? ''] ?? 1);
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+function parseBool(text: string): boolean | undefined {
+  const t = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+  if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
+  return undefined;
+}
+
+export interface LoadOptions {
+  /** Value of DEMO when the variable is unset (the start script turns the demo on). */
+  demoDefault?: boolean;
+  /** Directory that relative paths resolve from. */
+  cwd?: string;
+  /** Write generated secrets to the data directory (off for read-only checks). */
+  createFiles?: boolean;
+}
+
+/**
+ * Reads and checks every setting; collects all problems so a misconfigured
+ * installation is told everything at once. Secret values never appear in messages.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): Settings {
+  // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
+  const cwd = options.cwd ?? env.INIT_CWD ?? process.cwd();
+  const problems: string[] = [];
+  const get = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = get(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return n;
+  };
+  const duration = (name: string, fallback: number): number => {
+    const raw = get(name);
+    if (raw === undefined) return fallback;
+    const n = parseDuration(raw);
+    if (n === undefined) {
+      problems.push(`${name} must be a positive duration such as 90, 90s, 15m, 12h or 7d`);
+      return fallback;
+    }
+    return n;
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = env[name];
+    if (raw === undefined) return fallback;
+    const b = parseBool(raw);
+    if (b === undefined) {
+      problems.push(`${name} must be 1/0, true/false, yes/no or on/off`);
+      return fallback;
+    }
+    return b;
+  };
+
+  const port = int('PORT', 8080, 0, 65535);
+  const host = get('HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(cwd, get('DATA_DIR') ?? './data');
+
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
+  const tokenTtl = duration('TOKEN_TTL', 7 * 86400);
+
+  const publicUrlRaw = get('PUBLIC_URL');
+  let publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (publicUrlRaw !== undefined) {
+    try {
+      const u = new URL(publicUrlRaw);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('protocol');
+      publicUrl = publicUrlRaw.replace(/\/+$/, '');
+    } catch {
+      problems.push('PUBLIC_URL must be an http:// or https:// URL');
+    }
+  }
+
+  const smtpUrl = get('SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    problems.push('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  const mailFrom = get('MAIL_FROM') ?? 'Smart Home Olvane <no-reply@localhost>';
+
+  const corsOrigins = (get('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      problems.push(`CORS_ORIGINS entry "${origin}" must be an origin such as https://example.org`);
+    }
+  }
+
+  const demo = bool('DEMO', options.demoDefault ?? false);
+  const demoUser = get('DEMO_USER') ?? 'demo';
+  const demoPassword =
+    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  if (demoPassword !== undefined && demoPassword.length < 8)
+    problems.push('DEMO_PASSWORD must have at least 8 characters');
+  const demoEmail = get('DEMO_EMAIL') ?? 'demo@example.com';
+
+  const simulatorPeriod = duration('SIMULATOR_PERIOD', 60);
+  const measurementCap = int('MEASUREMENT_CAP', 1440, 1, 1_000_000);
+  const activeWindow = duration('ACTIVE_WINDOW', 600);
+  const loginMaxFailures = int('LOGIN_MAX_FAILURES', 5, 1, 1000);
+  const loginWindow = duration('LOGIN_WINDOW', 15 * 60);
+  const recoveryMaxRequests = int('RECOVERY_MAX_REQUESTS', 3, 1, 1000);
+  const resetTtl = duration('RESET_TTL', 3600);
+  const rateLimit = int('RATE_LIMIT', 600, 0, 1_000_000);
+  const trustProxy = bool('TRUST_PROXY', false);
+  const appDist = path.resolve(cwd, get('APP_DIST') ?? path.join(repoRoot, 'app', 'dist'));
+  const logLevel = get('LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    problems.push('LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
+  }
+
+  let tokenSecret: Uint8Array = new Uint8Array();
+  const secretRaw = get('TOKEN_SECRET');
+  if (secretRaw !== undefined) {
+    if (Buffer.byteLength(secretRaw) < 32) problems.push('TOKEN_SECRET must have at least 32 bytes');
+    else tokenSecret = new TextEncoder().encode(secretRaw);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  if (secretRaw === undefined) {
+    tokenSecret = new TextEncoder().encode(
+      readOrCreateSecret(
+        dataDir,
+        'token-secret',
+        () => randomBytes(48).toString('base64url'),
+        options.createFiles ?? true,
+      ),
+    );
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    tokenSecret,
+    tokenTtl,
+    publicUrl,
+    smtpUrl,
+    mailFrom,
+    corsOrigins,
+    demo,
+    demoUser,
+    demoPassword,
+    demoEmail,
+    measurementCap,
+    simulatorPeriod,
+    activeWindow,
+    loginMaxFailures,
+    loginWindow,
+    recoveryMaxRequests,
+    resetTtl,
+    rateLimit,
+    trustProxy,
+    appDist,
+    logLevel,
+  };
+}
+
+/**
+ * A secret generated once and kept in the data directory, readable by the
+ * service's own user only.
+ */
+export function readOrCreateSecret(
+  dataDir: string,
+  name: string,
+  generate: () => string,
+  create = true,
+): string {
+  const file = path.join(dataDir, name);
+  try {
+    const existing = readFileSync(file, 'utf8').trim();
+    if (existing !== '') return existing;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const value = generate();
+  if (!create) return value;
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  writeFileSync(file, `${value}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return value;
+}
