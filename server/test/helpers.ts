@@ -222,7 +222,7 @@ export async function addDevice(
       ip: '10.0.0.1',
       idfirmware: '1.0',
       location: 'Πάτρα',
-      description: extra.description ?? SENSOR_DESCRIPTION,
+      description: 'description' in extra ? (extra.description ?? undefined) : SENSOR_DESCRIPTION,
     },
     Date.now(),
   );

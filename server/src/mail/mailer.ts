@@ -36,7 +36,8 @@ export function createMailer(options: {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(message) {
-      const info = await transport.sendMail({ from: options.from, ...message });
+      // Always base64 so a reader of the file knows how to decode the body.
+      const info = await transport.sendMail({ from: options.from, textEncoding: 'base64', ...message });
       await mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       // Messages carry single-use links: readable by the service's user only.
