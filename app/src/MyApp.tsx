@@ -1,5 +1,5 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,24 +8,33 @@ import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
+import { ForgotPage } from './screens/forgot/ForgotPage';
+import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
+import { ROUTES } from './screens/routes';
 import './theme/fonts';
 import './theme/global.css';
 
 export const APP_TITLE = 'Smart Home Olvane';
 
-/** The root of the app: title, theme, screens, and the app-wide feedback layers. */
+/**
+ * The root of the app: title, theme, screens, and the app-wide feedback layers.
+ * The screen stack lives in memory: the app always starts at the login screen,
+ * which decides from the stored session where to go.
+ */
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactMemoryRouter>
         <IonRouterOutlet>
-          <Route path="/" element={<MainPage />} />
+          <Route path={ROUTES.login} element={<MainPage />} />
+          <Route path={ROUTES.forgot} element={<ForgotPage />} />
+          <Route path={ROUTES.home} element={<HomePageApp />} />
         </IonRouterOutlet>
-      </IonReactRouter>
+      </IonReactMemoryRouter>
       <SnackbarHost />
       <LoadingLayerHost />
     </IonApp>

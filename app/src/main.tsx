@@ -1,23 +1,24 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { bridgeBrowserBackToApp } from './platform/backNavigation';
 import { enterImmersiveMode, lockPortrait } from './platform/systemUi';
 
 export { backgroundServiceEntrypoint } from './backgroundService';
 
 export function main(): void {
-  setupIonicReact({ mode: 'md' });
+  // The hardware back button is honoured on the web too: the browser's back action
+  // is routed into the screen stack (see platform/backNavigation).
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  bridgeBrowserBackToApp();
   // Both are requests to the platform; start-up does not wait for them.
   enterImmersiveMode();
   lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // No StrictMode: its second mount would run each screen's start-up twice, and a
+  // loading layer, once shown, cannot be taken back.
+  createRoot(root).render(<MyApp />);
 }
 
 main();

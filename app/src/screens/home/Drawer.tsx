@@ -1,0 +1,63 @@
+import { IonContent, IonMenu } from '@ionic/react';
+import { mdiEmailOutline, mdiExitToApp } from '@mdi/js';
+import type { Ref } from 'react';
+import { MdiIcon } from '../../views/MdiIcon';
+import { HOME_TEXTS as T } from './texts';
+
+interface DrawerProps {
+  menuRef: Ref<HTMLIonMenuElement>;
+  contentId: string;
+  firstName: string;
+  lastName: string;
+  onContact: () => void;
+  onLogout: () => Promise<void>;
+}
+
+/** The frosted side drawer: the account, contact, logout, and the version at its foot. */
+export function Drawer({ menuRef, contentId, firstName, lastName, onContact, onLogout }: DrawerProps) {
+  // Taken from the device clock each time the drawer is built.
+  const [rightsYear, rightsNotice] = T.rights(new Date().getFullYear());
+  return (
+    <IonMenu ref={menuRef} contentId={contentId} side="start" type="overlay" className="olv-drawer">
+      <IonContent className="olv-drawer-content">
+        <div className="olv-drawer-panel">
+          <div className="olv-drawer-account">
+            <div className="olv-drawer-avatar" aria-hidden="true">
+              {Array.from(firstName)[0] ?? ''}
+            </div>
+            <div className="olv-drawer-name">{`${firstName} ${lastName}`}</div>
+            <div className="olv-drawer-greeting">{T.greeting(firstName)}</div>
+          </div>
+          <DrawerButton icon={mdiEmailOutline} text={T.contact} onPressed={onContact} />
+          <hr className="olv-drawer-divider" />
+          <DrawerButton icon={mdiExitToApp} text={T.logout} onPressed={onLogout} />
+          <hr className="olv-drawer-divider" />
+          <div className="olv-drawer-spacer" />
+          <footer className="olv-drawer-footer">
+            <div>{T.version}</div>
+            <div className="olv-drawer-rights">
+              {rightsYear}
+              <br />
+              {rightsNotice}
+            </div>
+          </footer>
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+interface DrawerButtonProps {
+  icon: string;
+  text: string;
+  onPressed: () => void | Promise<void>;
+}
+
+function DrawerButton({ icon, text, onPressed }: DrawerButtonProps) {
+  return (
+    <button type="button" className="olv-drawer-button" onClick={() => void onPressed()}>
+      <MdiIcon path={icon} size={24} color="#ffffff" />
+      <span>{text}</span>
+    </button>
+  );
+}

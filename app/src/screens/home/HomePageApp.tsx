@@ -1,0 +1,123 @@
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { showLoadingOverlay } from '../../feedback/loadingLayers';
+import type { DeviceInfo } from '../../records/DeviceInfo';
+import { MobileAppConfig } from '../../records/MobileAppConfig';
+import { fetchMobileAppConfig, fetchUserDevices } from '../../service/requests';
+import { fetchData } from '../../store/preferences';
+import { ROUTES } from '../routes';
+import { Drawer } from './Drawer';
+import { Header } from './Header';
+import './home.css';
+import {
+  check_user_Validation_Expiration_token_JWT,
+  type HomeScreenHandle,
+  logoutUser,
+} from './sessionCheck';
+import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
+
+/** The account's data, always replaced as one step by a reload. */
+interface AccountData {
+  appConfig: MobileAppConfig;
+  userDevices: readonly DeviceInfo[];
+}
+
+const CONTENT_ID = 'home-content';
+
+/** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
+export function HomePageApp() {
+  const router = useIonRouter();
+  const [isLoading, setIsLoading] = useState(true);
+  const [names, setNames] = useState({ firstName: ' ', lastName: ' ' });
+  const [data, setData] = useState<AccountData>(() => ({
+    appConfig: MobileAppConfig.empty(),
+    userDevices: [],
+  }));
+  const mounted = useRef(true);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+
+  // The handle the session check and logout use; valid for the life of the screen.
+  const home = useMemo<HomeScreenHandle>(
+    () => ({
+      isShown: () => mounted.current,
+      showLogin: () => router.navigateRoot(ROUTES.login),
+    }),
+    [router],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
+  useEffect(() => {
+    mounted.current = true;
+
+    const loadConfig = async () => {
+      const appConfig = await fetchMobileAppConfig();
+      const userDevices = await fetchUserDevices();
+      if (!mounted.current) return;
+      setData({ appConfig, userDevices });
+    };
+    // A device list that cannot be fetched or read abandons the reload: the page keeps what it showed.
+    const reload = () => void loadConfig().catch(() => {});
+
+    reload();
+    const reloadTimer = setInterval(reload, RELOAD_MS);
+
+    const init_get_details = async () => {
+      const firstName = await fetchData('firstname');
+      const lastName = await fetchData('lastname');
+      if (!mounted.current || firstName === undefined || lastName === undefined) return;
+      setNames({ firstName, lastName });
+    };
+    const sessionTimer = setInterval(
+      () => void check_user_Validation_Expiration_token_JWT(home),
+      SESSION_CHECK_MS,
+    );
+    const welcomeTimer = setTimeout(() => showLoadingOverlay(WELCOME_SECONDS, T.welcomeOverlay), 0);
+    const loadingTimer = setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
+    void init_get_details().catch(() => {});
+
+    return () => {
+      mounted.current = false;
+      clearInterval(reloadTimer);
+      clearInterval(sessionTimer);
+      clearTimeout(welcomeTimer);
+      clearTimeout(loadingTimer);
+    };
+  }, []);
+
+  const closeDrawer = () => void menuRef.current?.close();
+
+  return (
+    <>
+      <Drawer
+        menuRef={menuRef}
+        contentId={CONTENT_ID}
+        firstName={names.firstName}
+        lastName={names.lastName}
+        onContact={closeDrawer}
+        onLogout={() => logoutUser(home)}
+      />
+      <IonPage id={CONTENT_ID}>
+        <IonContent scrollY>
+          {!isLoading && (
+            <div
+              className="olv-home-body"
+              data-devices={data.userDevices.length}
+              data-groups={data.appConfig.groups.size}
+            >
+              <Header firstName={names.firstName} onOpenDrawer={() => void menuRef.current?.open()} />
+              <section className="olv-home-section" aria-label={T.groupsPlaceholder}>
+                {T.groupsPlaceholder}
+              </section>
+              <section className="olv-home-section" aria-label={T.devicesPlaceholder}>
+                {T.devicesPlaceholder}
+              </section>
+              <section className="olv-home-section" aria-label={T.mapPlaceholder}>
+                {T.mapPlaceholder}
+              </section>
+            </div>
+          )}
+        </IonContent>
+      </IonPage>
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+import { debugLog } from '../../platform/debugLog';
+import { checkUserStatus } from '../../service/sessionRequests';
+import { fetchData, fetchDataInt } from '../../store/preferences';
+import { clearSession, isExpired } from '../session';
+
+export interface HomeScreenHandle {
+  /** Whether the home screen is still shown. */
+  isShown(): boolean;
+  /** Puts the login screen alone in place of the home screen and all above it. */
+  showLogin(): void;
+}
+
+/** Clears the stored session, then shows the login screen if the home screen is still up. */
+export async function logoutUser(home: HomeScreenHandle): Promise<void> {
+  await clearSession();
+  if (home.isShown()) home.showLogin();
+}
+
+/**
+ * The periodic session check: locally against the stored token and expiry, then
+ * with the service. It never fails to its caller; a service that cannot be reached
+ * or answers with another status leaves the session as it is.
+ */
+export async function check_user_Validation_Expiration_token_JWT(home: HomeScreenHandle): Promise<void> {
+  try {
+    const token = await fetchData('token_jwt');
+    const expiration = await fetchDataInt();
+    if (token === undefined || token === '') {
+      await logoutUser(home);
+      return;
+    }
+    if (isExpired(expiration)) {
+      await logoutUser(home);
+      return;
+    }
+    const answer = await checkUserStatus(token);
+    if (answer.kind === 'status') {
+      debugLog(`\u26a0\ufe0f Σφάλμα ελέγχου χρήστη: ${answer.reason}`);
+      return;
+    }
+    if (answer.success !== true && home.isShown()) await logoutUser(home);
+  } catch (error) {
+    // Logged only: a failure never starts a logout of its own.
+    debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,5 @@
+export const ROUTES = {
+  login: '/',
+  forgot: '/forgot',
+  home: '/home',
+} as const;

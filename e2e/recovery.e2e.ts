@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { openLoginForm, SHOTS, signInButton, typeInto, usernameField } from './fixtures/app';
+import { E2E_DEMO_EMAIL, E2E_DEMO_USER, outbox } from './fixtures/service';
+
+test('recovery sends the e-mail and returns to the form by itself 8 s later', async ({ page }) => {
+  await openLoginForm(page);
+  await typeInto(page, usernameField(page), 'κάτι γραμμένο');
+  await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
+  const send = page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' });
+  await expect(send).toBeVisible();
+  await page.clock.runFor(600);
+  await page.screenshot({ path: `${SHOTS}/recovery.png` });
+
+  const before = outbox().length;
+  const form = page.locator('.ion-page:not(.ion-page-hidden)');
+  await typeInto(page, form.getByRole('textbox', { name: 'Όνομα χρήστη' }), E2E_DEMO_USER);
+  await typeInto(page, form.getByRole('textbox', { name: 'Διεύθυνση Email' }), E2E_DEMO_EMAIL);
+  await send.tap();
+  await expect(page.locator('.olv-snackbar[data-kind="success"]')).toBeVisible();
+  await expect.poll(() => outbox().length).toBe(before + 1);
+  const mail = outbox().at(-1) ?? '';
+  expect(mail).toContain(E2E_DEMO_EMAIL);
+  expect(mail).toMatch(/reset-password\?token=/);
+
+  await page.clock.runFor(3000);
+  await page.clock.runFor(5000);
+  await expect(send).toHaveCount(0);
+  await expect(signInButton(page)).toBeVisible();
+  await expect(usernameField(page)).toHaveValue('κάτι γραμμένο');
+  // The reminder follows the first snackbar and stays on the login screen.
+  await page.clock.runFor(2100);
+  await expect(page.locator('.olv-snackbar')).toHaveText(
+    'Επιστρέφουμε στην αρχική σελίδα σε λίγα δευτερόλεπτα...',
+  );
+});
+
+test('offline, recovery shows the connectivity warning and sends nothing', async ({ page, context }) => {
+  await openLoginForm(page);
+  await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.php')) sent.push(r.url());
+  });
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' }).tap();
+  await expect(page.locator('.olv-snackbar[data-kind="warning"]')).toBeVisible();
+  expect(sent).toEqual([]);
+  await context.setOffline(false);
+});

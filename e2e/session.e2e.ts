@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import {
+  finishHomeStart,
+  menuButton,
+  signInAsDemo,
+  signInButton,
+  storedInt,
+  storedText,
+} from './fixtures/app';
+import { admin, E2E_DEMO_USER } from './fixtures/service';
+
+test('a session revoked on the service ends in a logout at the next check', async ({ page }) => {
+  await signInAsDemo(page);
+  await finishHomeStart(page);
+  await page.clock.runFor(10_000 - 4100 - 500); // just before the first check
+  await expect(menuButton(page)).toBeVisible();
+
+  admin('revoke-sessions', E2E_DEMO_USER);
+  await page.clock.runFor(1000);
+  await expect(page.getByText('Olvane Electronics')).toBeVisible();
+  await expect(menuButton(page)).toHaveCount(0);
+  expect(await storedText(page, 'token_jwt')).toBeUndefined(); // kept in the secret store, not here
+  expect(await storedText(page, 'token_id')).toBe('');
+  expect(await storedInt(page)).toBe(0);
+});
+
+test('logout from the drawer shows the login screen alone; back does not return', async ({ page }) => {
+  await signInAsDemo(page);
+  await finishHomeStart(page);
+  await menuButton(page).tap();
+  await page.clock.runFor(500);
+  await page.locator('ion-menu.olv-drawer').getByText('Αποσύνδεση').tap();
+  await expect(page.getByText('Olvane Electronics')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(signInButton(page)).toBeVisible();
+  expect(await storedText(page, 'firstname')).toBe('');
+
+  await page.goBack();
+  await page.clock.runFor(1000);
+  await expect(signInButton(page)).toBeVisible();
+  await expect(menuButton(page)).toHaveCount(0);
+  // Nothing of the home screen is left running: no session check after logout.
+  const checks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/check_user_status.php')) checks.push(r.url());
+  });
+  await page.clock.runFor(25_000);
+  expect(checks).toEqual([]);
+});
