@@ -8,6 +8,15 @@ import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium
 const TEST_TIME_ZONE = 'Europe/Athens';
 process.env.TZ = TEST_TIME_ZONE;
 
+// The service's endpoint paths, forwarded to the service in development and to
+// the scripted test peer in the browser tests.
+const ENDPOINT_PATHS = '^/[A-Za-z_]+.php$';
+
+// The scripted service stand-in of the browser tests (test-peer/peer.ts): its global
+// setup listens on this loopback port, fixed here before the proxy is built.
+process.env.OLVANE_TEST_PEER_PORT ??= '47310';
+const TEST_PEER = `http://127.0.0.1:${process.env.OLVANE_TEST_PEER_PORT}`;
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
   // loaded from the native shells' local files.
@@ -37,7 +46,7 @@ export default defineConfig(({ mode }) => ({
   // In development the service runs beside Vite; its endpoints sit at the root.
   server: {
     port: 5173,
-    proxy: { '^/[A-Za-z_]+.php$': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
+    proxy: { [ENDPOINT_PATHS]: 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
   },
   test: {
     projects: [
@@ -52,9 +61,12 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
+        // Same key as above, so the endpoints go to the peer instead of the service.
+        server: { proxy: { [ENDPOINT_PATHS]: TEST_PEER, '^/__peer/': TEST_PEER } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['./test-peer/peer.ts'],
           browser: {
             enabled: true,
             headless: true,

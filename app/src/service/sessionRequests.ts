@@ -1,0 +1,100 @@
+// The requests of the sign-in, session-check and recovery flows. They return what
+// the service answered and leave snackbars, storage and navigation to the screens.
+// A transport error or an unreadable answer is thrown.
+
+import { debugLog } from '../platform/debugLog';
+import { stringifyJson, textOf } from '../records/json';
+import { ENDPOINTS } from './endpoints';
+import {
+  postForm,
+  readAnswerJson,
+  readAnswerObject,
+  reasonOf,
+  requireBoolean,
+  requireInteger,
+  requireObject,
+  requireText,
+  ServiceAnswerError,
+} from './http';
+
+/** The six session values of a successful sign-in, before anything is stored. */
+export interface Session {
+  readonly firstname: string;
+  readonly lastname: string;
+  readonly id_user: string;
+  readonly token_id: string;
+  /** The bearer token, stored under "token_jwt". */
+  readonly token: string;
+  /** Seconds since 1970-01-01 00:00 UTC. */
+  readonly token_expiration: number;
+}
+
+export type LoginOutcome =
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'signedIn'; readonly message: string; readonly session: Session };
+
+/** Signs in; every session member is read and checked before the outcome is returned. */
+export async function loginMobileUser(username: string, password: string): Promise<LoginOutcome> {
+  const response = await postForm(
+    ENDPOINTS.login,
+    [
+      ['username', username],
+      ['password', password],
+    ],
+    'none',
+  );
+  if (response.status !== 200) return { kind: 'status', status: response.status };
+  const answer = await readAnswerObject(response);
+  const success = requireBoolean(answer, 'success');
+  const message = requireText(answer, 'message');
+  if (!success) return { kind: 'refused', message };
+  const idUser = answer.id_user;
+  if (idUser === undefined) throw new ServiceAnswerError('"id_user" is missing.');
+  const session: Session = {
+    firstname: requireText(answer, 'firstname'),
+    lastname: requireText(answer, 'lastname'),
+    id_user: textOf(idUser),
+    token_id: requireText(answer, 'token_id'),
+    token: requireText(answer, 'token'),
+    token_expiration: requireInteger(answer, 'token_expiration'),
+  };
+  return { kind: 'signedIn', message, session };
+}
+
+export type UserStatusOutcome =
+  | { readonly kind: 'status'; readonly status: number; readonly reason: string }
+  | { readonly kind: 'answer'; readonly success: boolean };
+
+/** Asks whether the service still accepts the user of `token`. */
+export async function checkUserStatus(token: string): Promise<UserStatusOutcome> {
+  const response = await postForm(ENDPOINTS.checkUserStatus, [], { bearer: token });
+  if (response.status !== 200) return { kind: 'status', status: response.status, reason: reasonOf(response) };
+  const answer = await readAnswerObject(response);
+  return { kind: 'answer', success: requireBoolean(answer, 'success') };
+}
+
+export type RecoveryOutcome =
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'answer'; readonly success: boolean; readonly message: string };
+
+/** Asks for a recovery e-mail; the decoded answer goes to the debug log, as it holds no secret. */
+export async function sendRecoverEmail(username: string, email: string): Promise<RecoveryOutcome> {
+  const response = await postForm(
+    ENDPOINTS.recoverEmail,
+    [
+      ['username', username],
+      ['email', email],
+    ],
+    'none',
+  );
+  if (response.status !== 200) return { kind: 'status', status: response.status };
+  const decoded = await readAnswerJson(response);
+  debugLog(stringifyJson(decoded));
+  const answer = requireObject(decoded);
+  return {
+    kind: 'answer',
+    success: requireBoolean(answer, 'success'),
+    message: requireText(answer, 'message'),
+  };
+}

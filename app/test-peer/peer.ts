@@ -1,0 +1,199 @@
+// A scripted stand-in for the service, for the answers the reference service never
+// gives (other statuses, bodies that are not JSON, members of the wrong type). It
+// runs in Node on loopback, started by the browser test project's global setup;
+// Vite's proxy forwards the endpoint paths and the control paths to it, so the
+// test page reaches it at its own origin, as the app reaches the service when the
+// host setting is empty.
+//
+// Control paths (JSON):
+//   POST /__peer/answers   one scripted answer or a list: { path, status, body, contentType?, reason? };
+//                          each endpoint path answers its scripts in order, once each
+//   POST /__peer/reset     forget the scripts and the received requests
+//   GET  /__peer/received  the requests received since the last reset, with the raw body
+//                          (base64) and the form as a real multipart parser read it
+//   GET  /__peer/pending   the scripts not yet answered
+//
+// Browser test files may run side by side in separate pages; each page is its own
+// lane, told apart by the Referer its requests carry (the test page's address).
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+export const PEER_CONTROL_PREFIX = '/__peer/';
+
+/** Answered with when a request arrives that no script is waiting for. */
+export const UNSCRIPTED_STATUS = 418;
+
+export interface ScriptedAnswer {
+  path: string;
+  status: number;
+  body: string;
+  contentType?: string;
+  reason?: string;
+}
+
+export interface FormPart {
+  name: string;
+  value: string;
+  /** The part's content-transfer-encoding as the parser read it ("7bit" when absent). */
+  transferEncoding: string;
+  /** The part's content type as the parser read it ("text/plain" when absent). */
+  mimeType: string;
+  /** Present when the parser took the part for a file. */
+  filename?: string;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  bodyBase64: string;
+  form: { parts: FormPart[] } | { error: string };
+  answeredWith: number;
+}
+
+interface Lane {
+  scripts: ScriptedAnswer[];
+  received: ReceivedRequest[];
+}
+
+const lanes = new Map<string, Lane>();
+
+function laneOf(req: IncomingMessage): Lane {
+  const key = req.headers.referer ?? '';
+  let lane = lanes.get(key);
+  if (!lane) {
+    lane = { scripts: [], received: [] };
+    lanes.set(key, lane);
+  }
+  return lane;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Reads a form body with busboy, the parser the reference service's multipart plugin uses. */
+async function parseForm(
+  headers: IncomingMessage['headers'],
+  body: Buffer,
+): Promise<ReceivedRequest['form']> {
+  const { Busboy } = await import('@fastify/busboy');
+  return new Promise((resolve) => {
+    const parts: FormPart[] = [];
+    let parser: ReturnType<typeof Busboy>;
+    try {
+      parser = Busboy({ headers: headers as Parameters<typeof Busboy>[0]['headers'] });
+    } catch (error) {
+      resolve({ error: String(error) });
+      return;
+    }
+    parser.on('field', (name, value, _nameTruncated, _valueTruncated, transferEncoding, mimeType) => {
+      parts.push({ name, value, transferEncoding, mimeType });
+    });
+    parser.on('file', (name, stream, filename, transferEncoding, mimeType) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        parts.push({
+          name,
+          value: Buffer.concat(chunks).toString('utf8'),
+          transferEncoding,
+          mimeType,
+          filename,
+        });
+      });
+    });
+    parser.on('error', (error) => resolve({ error: String(error) }));
+    parser.on('finish', () => resolve({ parts }));
+    parser.end(body);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const path = new URL(req.url ?? '/', 'http://peer').pathname;
+  const lane = laneOf(req);
+  const body = await readBody(req);
+
+  if (path.startsWith(PEER_CONTROL_PREFIX)) {
+    const command = path.slice(PEER_CONTROL_PREFIX.length);
+    if (command === 'answers' && req.method === 'POST') {
+      const given = JSON.parse(body.toString('utf8')) as ScriptedAnswer | ScriptedAnswer[];
+      lane.scripts.push(...(Array.isArray(given) ? given : [given]));
+      return sendJson(res, 200, { scripted: lane.scripts.length });
+    }
+    if (command === 'reset' && req.method === 'POST') {
+      lane.scripts = [];
+      lane.received = [];
+      return sendJson(res, 200, {});
+    }
+    if (command === 'received' && req.method === 'GET') return sendJson(res, 200, lane.received);
+    if (command === 'pending' && req.method === 'GET') return sendJson(res, 200, lane.scripts);
+    return sendJson(res, 404, { error: `unknown control ${req.method} ${path}` });
+  }
+
+  const index = lane.scripts.findIndex((script) => script.path === path);
+  const script = index >= 0 ? lane.scripts.splice(index, 1)[0] : undefined;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  lane.received.push({
+    method: req.method ?? '',
+    path: req.url ?? '',
+    headers,
+    bodyBase64: body.toString('base64'),
+    form: await parseForm(req.headers, body),
+    answeredWith: script?.status ?? UNSCRIPTED_STATUS,
+  });
+  if (!script) {
+    res.writeHead(UNSCRIPTED_STATUS, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(`no answer scripted for ${path}`);
+    return;
+  }
+  const answerHeaders = { 'content-type': script.contentType ?? 'application/json; charset=utf-8' };
+  if (script.reason !== undefined) res.writeHead(script.status, script.reason, answerHeaders);
+  else res.writeHead(script.status, answerHeaders);
+  res.end(script.body);
+}
+
+export function startPeer(port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { error: String(error) });
+      else res.destroy();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+// Vitest global setup: the peer lives for the whole browser run.
+// The port is fixed by the test configuration before it builds the proxy that forwards here.
+export default async function setup(): Promise<() => Promise<void>> {
+  const port = Number(process.env.OLVANE_TEST_PEER_PORT);
+  if (!Number.isInteger(port) || port <= 0) throw new Error('OLVANE_TEST_PEER_PORT is not set to a port.');
+  let server: Server;
+  try {
+    server = await startPeer(port);
+  } catch (error) {
+    throw new Error(
+      `The test peer cannot listen on 127.0.0.1:${port} (${String(error)}); set OLVANE_TEST_PEER_PORT to a free port.`,
+    );
+  }
+  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+}
