@@ -1,0 +1,142 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { type DB, openDatabase } from '../src/db/index.js';
+import { call, postPacket, signIn, testSettings } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+
+/** Runs the admin command as an installer would, with the password on standard input. */
+function admin(dataDir: string, args: string[], input = '') {
+  const res = spawnSync(tsx, ['src/admin.ts', ...args], {
+    cwd: serverDir,
+    input,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: '' },
+    encoding: 'utf8',
+  });
+  return { code: res.status, out: res.stdout, err: res.stderr };
+}
+
+// The command works on whichever engine the settings name; SQLite exercises it end to end.
+describe('admin command', () => {
+  let dataDir: string;
+  let app: FastifyInstance;
+  let db: DB;
+  let url: string;
+  let deviceKey: string;
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-admin-'));
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('adds a user with the password from standard input, and a device whose key is printed once', () => {
+    const added = admin(
+      dataDir,
+      ['add-user', 'eleni', '--firstname', 'Ελένη', '--lastname', 'Γεωργίου', '--email', 'eleni@example.org'],
+      'μυστικός-κωδικός\n',
+    );
+    expect(added.err).toBe('');
+    expect(added.code).toBe(0);
+    expect(added.out).not.toContain('μυστικός-κωδικός');
+
+    const description = path.join(dataDir, 'description.json');
+    writeFileSync(
+      description,
+      JSON.stringify({
+        data_structure: { sensors: { t: 'Θερμοκρασία' } },
+        limits: { sensors: { t: { unit: '°C' } } },
+      }),
+    );
+    const device = admin(dataDir, [
+      'add-device',
+      'ADM-1',
+      '--wg84',
+      '40.64,22.94',
+      '--description',
+      description,
+    ]);
+    expect(device.code).toBe(0);
+    deviceKey = /key \(shown only now\): (\S+)/.exec(device.out)?.[1] ?? '';
+    expect(deviceKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(
+      admin(dataDir, ['give-device', 'ADM-1', 'eleni', '--name', 'Κουζίνα', '--icon', 'blender']).code,
+    ).toBe(0);
+  });
+
+  it.each([
+    [
+      'a short password',
+      ['add-user', 'x1', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'],
+      'short\n',
+    ],
+    ['no password', ['add-user', 'x2', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'], ''],
+    [
+      'a duplicate user',
+      ['add-user', 'eleni', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'],
+      'long-enough-1\n',
+    ],
+    ['a missing e-mail', ['add-user', 'x3', '--firstname', 'A', '--lastname', 'B'], 'long-enough-1\n'],
+    ['an unknown user', ['revoke-sessions', 'nobody'], ''],
+    ['an unknown device', ['give-device', 'NOPE', 'eleni'], ''],
+    ['a bad factory id', ['add-device', 'has space'], ''],
+    ['an unknown command', ['explode'], ''],
+  ])('refuses %s with a message and a non-zero code', (_case, args, input) => {
+    const res = admin(dataDir, args, input);
+    expect(res.code).not.toBe(0);
+    expect(res.err).toMatch(/error/);
+  });
+
+  it('what it set up works in the service, and revoking or disabling takes effect at once', async () => {
+    ({ db } = await openDatabase({ sqliteFile: path.join(dataDir, 'olvane.sqlite') }));
+    ({ app } = await buildApp({ settings: testSettings(dataDir), db, engine: 'sqlite', logger: false }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const server = { url };
+    const user = { id: 0, username: 'eleni', password: 'μυστικός-κωδικός', email: '' };
+
+    const token = await signIn(server, user);
+    expect((await postPacket(server, 'ADM-1', deviceKey, { sensors: { t: 19.5 } })).status).toBe(200);
+    const list = (await call(server, 'get_user_devices_mobile', [], token)).json.data as {
+      measurements: unknown[];
+    }[];
+    expect(list).toHaveLength(1);
+    expect(list[0]?.measurements).toHaveLength(1);
+    const config = (await call(server, 'get_mobile_app_config', [], token)).json.data as { devices: unknown };
+    expect(config.devices).toEqual({ 'ADM-1': { name: 'Κουζίνα', icon: 'blender' } });
+
+    const revoked = admin(dataDir, ['revoke-sessions', 'eleni']);
+    expect(revoked.out).toMatch(/^1 session/);
+    expect((await call(server, 'check_user_status', [], token)).json.success).toBe(false);
+
+    const rekeyed = admin(dataDir, ['rekey-device', 'ADM-1']);
+    expect((await postPacket(server, 'ADM-1', deviceKey, { sensors: { t: 1 } })).status).toBe(401);
+    const newKey = /: (\S+)$/m.exec(rekeyed.out)?.[1] ?? '';
+    expect((await postPacket(server, 'ADM-1', newKey, { sensors: { t: 1 } })).status).toBe(200);
+
+    const second = await signIn(server, user);
+    expect(admin(dataDir, ['disable-user', 'eleni']).code).toBe(0);
+    expect((await call(server, 'check_user_status', [], second)).json.success).toBe(false);
+    const refused = await call(server, 'login_mobile_user', [
+      ['username', 'eleni'],
+      ['password', user.password],
+    ]);
+    expect(refused.json.success).toBe(false);
+    expect(admin(dataDir, ['enable-user', 'eleni']).code).toBe(0);
+    expect((await signIn(server, user)).length).toBeGreaterThan(20);
+
+    expect(admin(dataDir, ['set-password', 'eleni'], 'άλλος-κωδικός-2\n').code).toBe(0);
+    await signIn(server, { ...user, password: 'άλλος-κωδικός-2' });
+  });
+});

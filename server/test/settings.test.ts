@@ -1,0 +1,119 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, parseDuration, SettingsError } from '../src/settings.js';
+
+const dirs: string[] = [];
+const tmp = () => {
+  const d = mkdtempSync(path.join(os.tmpdir(), 'olvane-settings-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const cwd = tmp();
+    const s = loadSettings({}, { cwd });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(cwd, 'data'),
+      databaseUrl: undefined,
+      tokenTtl: 7 * 86400,
+      publicUrl: 'http://127.0.0.1:8080',
+      smtpUrl: undefined,
+      corsOrigins: [],
+      demo: false,
+      demoUser: 'demo',
+      demoPassword: undefined,
+      measurementCap: 1440,
+      simulatorPeriod: 60,
+      activeWindow: 600,
+      loginMaxFailures: 5,
+      loginWindow: 900,
+    });
+    expect(loadSettings({}, { cwd, demoDefault: true }).demo).toBe(true);
+    expect(loadSettings({ DEMO: '0' }, { cwd, demoDefault: true }).demo).toBe(false);
+  });
+
+  it('resolves a relative data directory from where the command was typed', () => {
+    const cwd = tmp();
+    expect(loadSettings({ DATA_DIR: 'x/y' }, { cwd }).dataDir).toBe(path.join(cwd, 'x', 'y'));
+    expect(loadSettings({ DATA_DIR: 'rel', INIT_CWD: cwd }, {}).dataDir).toBe(path.join(cwd, 'rel'));
+  });
+
+  it('generates the token secret once, mode 0600, and keeps it', () => {
+    const cwd = tmp();
+    const first = loadSettings({}, { cwd });
+    const file = path.join(cwd, 'data', 'token-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.tokenSecret.length).toBeGreaterThanOrEqual(32);
+    const again = loadSettings({}, { cwd });
+    expect(Buffer.from(again.tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(true);
+    expect(readFileSync(file, 'utf8').trim()).toBe(Buffer.from(first.tokenSecret).toString());
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL', '-5'],
+    ['TOKEN_TTL', '3 weeks'],
+    ['TOKEN_SECRET', 'too-short'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['PUBLIC_URL', 'ftp://x'],
+    ['SMTP_URL', 'http://mail'],
+    ['CORS_ORIGINS', 'https://ok.example, not an origin'],
+    ['DEMO', 'maybe'],
+    ['DEMO_PASSWORD', 'short'],
+    ['MEASUREMENT_CAP', '0'],
+    ['SIMULATOR_PERIOD', '0'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%j at boot, naming the setting but not the value', (name, value) => {
+    let error: unknown;
+    try {
+      loadSettings({ [name]: value }, { cwd: tmp() });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).message).toContain(name);
+    if (name === 'TOKEN_SECRET' || name === 'DEMO_PASSWORD')
+      expect((error as SettingsError).message).not.toContain(value);
+  });
+
+  it('reports every problem at once', () => {
+    expect(() => loadSettings({ PORT: 'x', TOKEN_TTL: 'y' }, { cwd: tmp() })).toThrow(/PORT[\s\S]*TOKEN_TTL/);
+  });
+
+  it.each([
+    ['90', 90],
+    ['90s', 90],
+    ['15m', 900],
+    ['12h', 43200],
+    ['7d', 604800],
+    [' 5 m ', 300],
+    ['0', undefined],
+    ['1.5h', undefined],
+    ['h', undefined],
+    ['', undefined],
+  ])('duration %j is %s seconds', (text, seconds) => {
+    expect(parseDuration(text)).toBe(seconds);
+  });
+
+  it('reads lists and URLs', () => {
+    const s = loadSettings(
+      {
+        CORS_ORIGINS: 'https://a.example, capacitor://localhost',
+        PUBLIC_URL: 'https://olvane.example/',
+        PORT: '9000',
+      },
+      { cwd: tmp() },
+    );
+    expect(s.corsOrigins).toEqual(['https://a.example', 'capacitor://localhost']);
+    expect(s.publicUrl).toBe('https://olvane.example');
+  });
+});
