@@ -51,16 +51,24 @@ export function checkPacket(body: unknown): PacketCheck {
 
 /** Reception time as the app shows it: ISO 8601 in UTC, whole seconds. */
 export function timeText(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
 /**
- * One measurement as the device list answers it. The values text was written by
- * the ingest with JSON.stringify, so it is spliced in as it is rather than parsed
- * and re-encoded for every packet of every answer.
+ * One measurement as the device list answers it. It is stored in this form, so an
+ * answer joins stored texts instead of decoding and encoding every packet again.
  */
-export function measurementJson(receivedAt: number, valuesJson: string): string {
-  return `{"timereceived":"${timeText(receivedAt)}","devicepacketdata":{"configuration":{"values":${valuesJson}}}}`;
+export function measurementJson(receivedAt: number, values: PacketValues): string {
+  return JSON.stringify({
+    timereceived: timeText(receivedAt),
+    devicepacketdata: { configuration: { values } },
+  });
+}
+
+/** The values of a stored measurement. */
+export function measurementValues(packet: string): PacketValues {
+  const parsed = JSON.parse(packet) as { devicepacketdata?: { configuration?: { values?: PacketValues } } };
+  return parsed.devicepacketdata?.configuration?.values ?? {};
 }
 
 export type DeviceStatus = 'active' | 'warning' | 'inactive';

@@ -32,7 +32,7 @@ describe('packet checks', () => {
   });
 
   it('splices stored values into the measurement shape the app reads', () => {
-    const text = measurementJson(Date.UTC(2025, 0, 2, 3, 4, 5, 678), JSON.stringify({ sensors: { t: 1 } }));
+    const text = measurementJson(Date.UTC(2025, 0, 2, 3, 4, 5, 678), { sensors: { t: 1 } });
     expect(JSON.parse(text)).toEqual({
       timereceived: '2025-01-02T03:04:05Z',
       devicepacketdata: { configuration: { values: { sensors: { t: 1 } } } },

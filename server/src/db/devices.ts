@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { hashSecret, newSecret } from '../auth/secrets.js';
 import type { DB } from './index.js';
 
@@ -80,26 +79,18 @@ export function userDevices(db: DB, userId: number) {
     .execute();
 }
 
-/** Newest first, at most `cap` per device, for all devices of the user. */
-export function userMeasurements(db: DB, userId: number, cap: number) {
-  const ranked = db
-    .selectFrom('measurements as m')
-    .innerJoin('user_devices as ud', 'ud.device_id', 'm.device_id')
-    .where('ud.user_id', '=', userId)
-    .select([
-      'm.id',
-      'm.device_id',
-      'm.received_at',
-      'm.values_json',
-      sql<number>`row_number() over (partition by m.device_id order by m.id desc)`.as('rn'),
-    ])
-    .as('t');
+/**
+ * Newest first, at most `cap` packets of one device. One indexed query per device
+ * walks (device_id, id) backwards and stops at the cap, which measured faster than
+ * one windowed query over all of a user's packets.
+ */
+export function deviceMeasurements(db: DB, deviceId: number, cap: number) {
   return db
-    .selectFrom(ranked)
-    .select(['t.device_id', 't.received_at', 't.values_json'])
-    .where('t.rn', '<=', cap)
-    .orderBy('t.device_id')
-    .orderBy('t.id', 'desc')
+    .selectFrom('measurements')
+    .select(['received_at', 'packet'])
+    .where('device_id', '=', deviceId)
+    .orderBy('id', 'desc')
+    .limit(cap)
     .execute();
 }
 
@@ -108,13 +99,13 @@ export async function storeMeasurement(
   db: DB,
   deviceId: number,
   receivedAt: number,
-  valuesJson: string,
+  packet: string,
   cap: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('measurements')
-      .values({ device_id: deviceId, received_at: receivedAt, values_json: valuesJson })
+      .values({ device_id: deviceId, received_at: receivedAt, packet })
       .execute();
     await pruneMeasurements(trx, deviceId, cap);
   });

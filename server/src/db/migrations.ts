@@ -83,7 +83,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('id', idType, pk)
           .addColumn('device_id', 'integer', (c) => c.notNull().references('devices.id').onDelete('cascade'))
           .addColumn('received_at', ms, (c) => c.notNull())
-          .addColumn('values_json', 'text', (c) => c.notNull())
+          .addColumn('packet', 'text', (c) => c.notNull())
           .execute();
         // Newest-first reads and pruning per device walk this index.
         await db.schema

@@ -74,8 +74,8 @@ export interface MeasurementsTable {
   id: Generated<number>;
   device_id: number;
   received_at: number;
-  /** JSON {"sensors": {...}, "switches": {...}} exactly as stored by the ingest. */
-  values_json: string;
+  /** The whole measurement as the device list answers it, JSON written by the ingest. */
+  packet: string;
 }
 
 export interface ResetTokensTable {

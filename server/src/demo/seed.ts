@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
 import type { DB } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
+import { checkPacket, measurementJson, type PacketValues } from '../packets.js';
 import type { Settings } from '../settings.js';
 import { readOrCreateSecret } from '../settings.js';
 import {
@@ -23,6 +24,13 @@ export interface DemoAccount {
   password: string;
   email: string;
   created: boolean;
+}
+
+/** Seeded history goes through the same check as live packets. */
+function checkedValues(body: unknown): PacketValues {
+  const checked = checkPacket(body);
+  if (!checked.ok) throw new Error(`demo packet refused: ${checked.problem}`);
+  return checked.values;
 }
 
 /** Packet spacing of the seeded history: one day, no denser than the simulator, within the cap. */
@@ -102,7 +110,7 @@ export async function ensureDemo(db: DB, settings: Settings, nowMs: number): Pro
         rows.push({
           device_id: ids.get(device.idfactory) as number,
           received_at: at,
-          values_json: JSON.stringify(samplePacket(device, at)),
+          packet: measurementJson(at, checkedValues(samplePacket(device, at))),
         });
       }
       for (let i = 0; i < rows.length; i += 500)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
-import { renameUserDevice, userDevices, userMeasurements } from '../db/devices.js';
+import { deviceMeasurements, renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
   findUserGroup,
@@ -15,7 +15,7 @@ import {
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
 import { msg } from '../messages.js';
-import { deviceStatus, measurementJson, type PacketValues } from '../packets.js';
+import { deviceStatus, measurementValues } from '../packets.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
@@ -81,27 +81,21 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   app.post(
     '/get_user_devices_mobile.php',
     authorised([], async (user, _fields, reply) => {
-      const [devices, measurements] = await Promise.all([
-        userDevices(db, user.id),
-        userMeasurements(db, user.id, settings.measurementCap),
-      ]);
-      const byDevice = new Map<number, { received_at: number; values_json: string }[]>();
-      for (const m of measurements) {
-        const list = byDevice.get(m.device_id);
-        if (list) list.push(m);
-        else byDevice.set(m.device_id, [m]);
-      }
+      const devices = await userDevices(db, user.id);
+      const packetLists = await Promise.all(
+        devices.map((d) => deviceMeasurements(db, d.id, settings.measurementCap)),
+      );
       const t = now();
       // Built as text: a full day of packets for many devices is large, and the stored
       // packets are already JSON written by the ingest.
-      const parts = devices.map((d) => {
-        const packets = byDevice.get(d.id) ?? [];
+      const parts = devices.map((d, i) => {
+        const packets = packetLists[i] ?? [];
         const description: unknown = d.description === null ? null : JSON.parse(d.description);
         const latest = packets[0];
         const status = deviceStatus(
           latest && {
             receivedAt: latest.received_at,
-            values: JSON.parse(latest.values_json) as PacketValues,
+            values: measurementValues(latest.packet),
           },
           description,
           t,
@@ -116,7 +110,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
           location: d.location,
         });
         const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
-        const list = packets.map((p) => measurementJson(p.received_at, p.values_json)).join(',');
+        const list = packets.map((p) => p.packet).join(',');
         return `{"device_info":${info},"configuration":${configuration},"measurements":[${list}]}`;
       });
       reply.type('application/json; charset=utf-8');

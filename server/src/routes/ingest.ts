@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { secretMatches } from '../auth/secrets.js';
 import { findDevice, storeMeasurement } from '../db/devices.js';
 import { msg } from '../messages.js';
-import { checkPacket, timeText } from '../packets.js';
+import { checkPacket, measurementJson, timeText } from '../packets.js';
 import type { Services } from '../services.js';
 
 /**
@@ -29,7 +29,7 @@ export async function ingestRoutes(app: FastifyInstance, services: Services): Pr
         db,
         device.id,
         receivedAt,
-        JSON.stringify(checked.values),
+        measurementJson(receivedAt, checked.values),
         settings.measurementCap,
       );
       return { success: true, message: msg.packetStored, timereceived: timeText(receivedAt) };
