@@ -79,13 +79,17 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     now: options.now ?? Date.now,
   };
 
+  // Why a request was refused, carried to its one log line.
+  const faults = new WeakMap<object, string>();
   app.addHook('onResponse', async (request, reply) => {
+    const fault = faults.get(request);
     request.log.info(
       {
         method: request.method,
         url: pathOf(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
+        ...(fault ? { fault } : {}),
       },
       'request',
     );
@@ -105,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
           : status === 429
             ? msg.rateLimited
             : msg.badRequest;
-    request.log.info({ code: (err as { code?: string }).code, status }, 'request refused');
+    faults.set(request, (err as { code?: string }).code ?? err.name);
     return reply.code(status).send({ success: false, message });
   });
 
@@ -121,6 +125,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     await app.register(rateLimit, {
       max: settings.rateLimit,
       timeWindow: 60_000,
+      // Pages and files of the app are not counted: a phone loading the app fetches many.
+      allowList: (request) => request.method !== 'POST',
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });
   }

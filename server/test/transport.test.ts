@@ -121,11 +121,33 @@ describe('transport faults, static app and logs', () => {
     const logs = server.logs.join('\n');
     for (const secret of [user.password, 'wrong-password-xyz', token, device.key])
       expect(logs).not.toContain(secret);
-    const lines = server.logs.map((l) => JSON.parse(l) as { msg: string; url?: string; reqId?: string });
-    const requestLines = lines.filter((l) => l.msg === 'request');
-    const ids = requestLines.map((l) => l.reqId);
+    // Every request so far in this file, refused ones included, wrote exactly one line.
+    const lines = server.logs.map(
+      (l) => JSON.parse(l) as { msg: string; url?: string; reqId?: string; fault?: string },
+    );
+    const ids = lines.filter((l) => l.reqId).map((l) => l.reqId);
+    expect(ids.length).toBeGreaterThan(20);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(requestLines.filter((l) => l.url === '/api/devices/LOG-1/packets')).toHaveLength(1);
+    expect(lines.filter((l) => l.url === '/api/devices/LOG-1/packets')).toHaveLength(1);
+    expect(lines.map((l) => l.fault)).toEqual(
+      expect.arrayContaining(['FILE_PART', 'FST_FIELDS_LIMIT', 'MALFORMED_MULTIPART']),
+    );
+  });
+});
+
+describe('flood guard', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { rateLimit: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('answers 429 in JSON beyond the limit of POSTs per minute; page loads do not count', async () => {
+    for (let i = 0; i < 5; i++) expect((await fetch(`${server.url}/`)).status).toBe(404);
+    for (let i = 0; i < 3; i++) expect((await call(server, 'check_user_status')).status).toBe(200);
+    const res = await fetch(`${server.url}/check_user_status.php`, { method: 'POST' });
+    expect(res.status).toBe(429);
+    expect(await res.json()).toMatchObject({ success: false });
   });
 });
 

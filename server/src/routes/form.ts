@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A short machine-readable reason for the log line. */
+    readonly code = 'BAD_REQUEST',
   ) {
     super(message);
   }
@@ -25,19 +27,21 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         part.file.resume();
-        throw new HttpError(400, msg.fileNotAccepted);
+        throw new HttpError(400, msg.fileNotAccepted, 'FILE_PART');
       }
-      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, msg.tooLarge);
-      if (typeof part.value !== 'string') throw new HttpError(400, msg.badRequest);
+      if (part.valueTruncated || part.fieldnameTruncated)
+        throw new HttpError(413, msg.tooLarge, 'FIELD_TOO_LARGE');
+      if (typeof part.value !== 'string') throw new HttpError(400, msg.badRequest, 'FIELD_NOT_TEXT');
       const values = form.get(part.fieldname) ?? [];
       values.push(part.value);
       form.set(part.fieldname, values);
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
+    const { statusCode, code } = err as { statusCode?: number; code?: string };
     // Busboy's own parse errors carry no status: they mean a malformed body.
-    throw new HttpError(status === 413 ? 413 : 400, status === 413 ? msg.tooLarge : msg.badRequest);
+    if (statusCode === 413) throw new HttpError(413, msg.tooLarge, code ?? 'TOO_LARGE');
+    throw new HttpError(400, msg.badRequest, code ?? 'MALFORMED_MULTIPART');
   }
   return form;
 }
