@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openLoginForm, SHOTS, signInButton, typeInto, usernameField } from './fixtures/app';
-import { E2E_DEMO_EMAIL, E2E_DEMO_USER, outbox } from './fixtures/service';
+import { E2E_DEMO_EMAIL, E2E_DEMO_USER, outbox, readMail } from './fixtures/service';
 
 test('recovery sends the e-mail and returns to the form by itself 8 s later', async ({ page }) => {
   await openLoginForm(page);
@@ -8,7 +8,7 @@ test('recovery sends the e-mail and returns to the form by itself 8 s later', as
   await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
   const send = page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' });
   await expect(send).toBeVisible();
-  await page.clock.runFor(600);
+  await page.waitForTimeout(800); // the push animation runs on the real clock; the picture is for a person
   await page.screenshot({ path: `${SHOTS}/recovery.png` });
 
   const before = outbox().length;
@@ -18,17 +18,16 @@ test('recovery sends the e-mail and returns to the form by itself 8 s later', as
   await send.tap();
   await expect(page.locator('.olv-snackbar[data-kind="success"]')).toBeVisible();
   await expect.poll(() => outbox().length).toBe(before + 1);
-  const mail = outbox().at(-1) ?? '';
-  expect(mail).toContain(E2E_DEMO_EMAIL);
-  expect(mail).toMatch(/reset-password\?token=/);
+  const mail = readMail(outbox().at(-1) ?? '');
+  expect(mail.headers).toContain(`To: ${E2E_DEMO_EMAIL}`);
+  expect(mail.text).toMatch(/\/reset-password\?token=[\w-]{20,}/);
 
   await page.clock.runFor(3000);
   await page.clock.runFor(5000);
   await expect(send).toHaveCount(0);
   await expect(signInButton(page)).toBeVisible();
   await expect(usernameField(page)).toHaveValue('κάτι γραμμένο');
-  // The reminder follows the first snackbar and stays on the login screen.
-  await page.clock.runFor(2100);
+  // The reminder followed the first snackbar at 5 s and stays on the login screen.
   await expect(page.locator('.olv-snackbar')).toHaveText(
     'Επιστρέφουμε στην αρχική σελίδα σε λίγα δευτερόλεπτα...',
   );

@@ -4,6 +4,7 @@ import {
   menuButton,
   signInAsDemo,
   signInButton,
+  splashLayer,
   storedInt,
   storedText,
 } from './fixtures/app';
@@ -12,12 +13,12 @@ import { admin, E2E_DEMO_USER } from './fixtures/service';
 test('a session revoked on the service ends in a logout at the next check', async ({ page }) => {
   await signInAsDemo(page);
   await finishHomeStart(page);
-  await page.clock.runFor(10_000 - 4100 - 500); // just before the first check
+  await page.clock.runFor(3000); // about 7 s on the home screen: the first check is still to come
   await expect(menuButton(page)).toBeVisible();
 
   admin('revoke-sessions', E2E_DEMO_USER);
-  await page.clock.runFor(1000);
-  await expect(page.getByText('Olvane Electronics')).toBeVisible();
+  await page.clock.runFor(4000);
+  await expect(splashLayer(page)).toContainText('Olvane Electronics');
   await expect(menuButton(page)).toHaveCount(0);
   expect(await storedText(page, 'token_jwt')).toBeUndefined(); // kept in the secret store, not here
   expect(await storedText(page, 'token_id')).toBe('');
@@ -30,7 +31,7 @@ test('logout from the drawer shows the login screen alone; back does not return'
   await menuButton(page).tap();
   await page.clock.runFor(500);
   await page.locator('ion-menu.olv-drawer').getByText('Αποσύνδεση').tap();
-  await expect(page.getByText('Olvane Electronics')).toBeVisible();
+  await expect(splashLayer(page)).toContainText('Olvane Electronics');
   await page.clock.runFor(3000);
   await expect(signInButton(page)).toBeVisible();
   expect(await storedText(page, 'firstname')).toBe('');

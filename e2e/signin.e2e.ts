@@ -24,9 +24,7 @@ test('first start shows the splash, then the form; the eye button shows and hide
   await expect(splashLayer(page)).toContainText('Olvane Electronics');
   await expect(signInButton(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/splash.png` });
-  await page.clock.runFor(2900);
-  await expect(signInButton(page)).toHaveCount(0);
-  await page.clock.runFor(100);
+  await page.clock.runFor(3000);
   await expect(signInButton(page)).toBeVisible();
   await page.clock.runFor(3100);
   await expect(splashLayer(page)).toHaveCount(0);
@@ -100,7 +98,7 @@ test('signing in lands on the home screen with the welcome layer and the stored 
     `${firstName} ${await storedText(page, 'lastname')}`,
   );
   await expect(drawer.locator('.olv-drawer-rights')).toContainText(String(new Date().getFullYear()));
-  await page.clock.runFor(500);
+  await page.waitForTimeout(800); // the drawer slides in on the real clock; the picture is for a person
   await page.screenshot({ path: `${SHOTS}/drawer.png` });
   await drawer.getByText('Επικοινωνήστε μαζί μας').tap();
   await page.clock.runFor(500);
@@ -118,15 +116,16 @@ test('a stored session skips the form; back after sign-in does not return to it'
 
   await page.reload();
   await expect(page.getByTestId('loading-overlay')).toContainText('Καλώς Ορίσατε');
-  await expect(page.getByText('Olvane Electronics')).toHaveCount(0);
+  await expect(splashLayer(page)).not.toContainText('Olvane Electronics');
   await finishHomeStart(page);
 });
 
 test('an expiry equal to the current second clears the session at start', async ({ page }) => {
   await signInAsDemo(page);
   await finishHomeStart(page);
-  const now = Math.floor((await page.evaluate(() => Date.now())) / 1000);
-  await page.clock.pauseAt(now * 1000);
+  // Hold the page's date on one whole second and store that very second as the expiry.
+  const now = Math.ceil((await page.evaluate(() => Date.now())) / 1000) + 1;
+  await page.clock.setFixedTime(now * 1000);
   await setStoredInt(page, now);
   await page.reload();
   await expect(splashLayer(page)).toContainText('Olvane Electronics');

@@ -117,7 +117,12 @@ export function MainPage() {
                     />
                   </IonButton>
                 </IonInput>
-                <IonButton className="olv-auth-link" fill="clear" size="small" routerLink={ROUTES.forgot}>
+                <IonButton
+                  className="olv-auth-link"
+                  fill="clear"
+                  size="small"
+                  onClick={() => router.push(ROUTES.forgot)}
+                >
                   {T.forgot}
                 </IonButton>
               </>
