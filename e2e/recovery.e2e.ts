@@ -4,7 +4,7 @@ import { E2E_DEMO_EMAIL, E2E_DEMO_USER, outbox, readMail } from './fixtures/serv
 
 test('recovery sends the e-mail and returns to the form by itself 8 s later', async ({ page }) => {
   await openLoginForm(page);
-  await typeInto(page, usernameField(page), 'κάτι γραμμένο');
+  await typeInto(usernameField(page), 'κάτι γραμμένο');
   await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
   const send = page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' });
   await expect(send).toBeVisible();
@@ -13,8 +13,8 @@ test('recovery sends the e-mail and returns to the form by itself 8 s later', as
 
   const before = outbox().length;
   const form = page.locator('.ion-page:not(.ion-page-hidden)');
-  await typeInto(page, form.getByRole('textbox', { name: 'Όνομα χρήστη' }), E2E_DEMO_USER);
-  await typeInto(page, form.getByRole('textbox', { name: 'Διεύθυνση Email' }), E2E_DEMO_EMAIL);
+  await typeInto(form.getByRole('textbox', { name: 'Όνομα χρήστη' }), E2E_DEMO_USER);
+  await typeInto(form.getByRole('textbox', { name: 'Διεύθυνση Email' }), E2E_DEMO_EMAIL);
   await send.tap();
   await expect(page.locator('.olv-snackbar[data-kind="success"]')).toBeVisible();
   await expect.poll(() => outbox().length).toBe(before + 1);

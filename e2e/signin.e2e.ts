@@ -29,8 +29,8 @@ test('first start shows the splash, then the form; the eye button shows and hide
   await page.clock.runFor(3100);
   await expect(splashLayer(page)).toHaveCount(0);
 
-  await typeInto(page, usernameField(page), E2E_DEMO_USER);
-  await typeInto(page, passwordField(page), 'μυστικό 123');
+  await typeInto(usernameField(page), E2E_DEMO_USER);
+  await typeInto(passwordField(page), 'μυστικό 123');
   const password = page.locator('ion-input input[type="password"], ion-input input[type="text"]').nth(1);
   await expect(password).toHaveAttribute('type', 'password');
   await page.screenshot({ path: `${SHOTS}/login-password-hidden.png` });
@@ -45,8 +45,8 @@ test('first start shows the splash, then the form; the eye button shows and hide
 
 test('a wrong password shows the service message and stores nothing', async ({ page }) => {
   await openLoginForm(page);
-  await typeInto(page, usernameField(page), E2E_DEMO_USER);
-  await typeInto(page, passwordField(page), 'not-the-password');
+  await typeInto(usernameField(page), E2E_DEMO_USER);
+  await typeInto(passwordField(page), 'not-the-password');
   await signInButton(page).tap();
   const snackbar = page.locator('.olv-snackbar[data-kind="error"]');
   await expect(snackbar).toBeVisible();
