@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,6 +50,8 @@ describe('admin command', () => {
     expect(added.err).toBe('');
     expect(added.code).toBe(0);
     expect(added.out).not.toContain('μυστικός-κωδικός');
+    // The database holds password hashes: the service's user alone may read it.
+    expect(statSync(path.join(dataDir, 'olvane.sqlite')).mode & 0o777).toBe(0o600);
 
     const description = path.join(dataDir, 'description.json');
     writeFileSync(

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -135,6 +136,29 @@ describe('transport faults, static app and logs', () => {
   });
 });
 
+describe('cross-origin requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { corsOrigins: ['capacitor://localhost'] });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', null],
+  ])('a preflight from %s is answered with allow-origin %s', async (origin, allowed) => {
+    const res = await fetch(`${server.url}/check_user_status.php`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
 describe('flood guard', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -153,14 +177,18 @@ describe('flood guard', () => {
 
 describe('serving the built app', () => {
   let server: TestServer;
+  let dist: string;
   beforeAll(async () => {
-    const dist = path.join(process.env.TMPDIR ?? '/tmp', `olvane-dist-${process.pid}`);
+    dist = mkdtempSync(path.join(os.tmpdir(), 'olvane-dist-'));
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Olvane app</title>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
     server = await startServer('sqlite', { appDist: dist });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
 
   it.each(['/', '/home', '/device/OLV-1'])('the page %s gets the app shell', async (pathname) => {
     const res = await fetch(`${server.url}${pathname}`);

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -45,6 +45,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     const file = options.sqliteFile ?? ':memory:';
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     const sqlite = new SQLite(file);
+    // It holds password hashes: readable by the service's user only (SQLite gives its
+    // journal files the same mode).
+    if (file !== ':memory:') chmodSync(file, 0o600);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
