@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vite';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
+import { peerProxy } from './test-peer/peer.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
 const TEST_TIME_ZONE = 'Europe/Athens';
@@ -11,11 +12,6 @@ process.env.TZ = TEST_TIME_ZONE;
 // The service's endpoint paths, forwarded to the service in development and to
 // the scripted test peer in the browser tests.
 const ENDPOINT_PATHS = '^/[A-Za-z_]+.php$';
-
-// The scripted service stand-in of the browser tests (test-peer/peer.ts): its global
-// setup listens on this loopback port, fixed here before the proxy is built.
-process.env.OLVANE_TEST_PEER_PORT ??= '47310';
-const TEST_PEER = `http://127.0.0.1:${process.env.OLVANE_TEST_PEER_PORT}`;
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
@@ -61,8 +57,9 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
-        // Same key as above, so the endpoints go to the peer instead of the service.
-        server: { proxy: { [ENDPOINT_PATHS]: TEST_PEER, '^/__peer/': TEST_PEER } },
+        // The scripted service stand-in; the same key as above, so the endpoints go
+        // to it instead of the service.
+        server: { proxy: peerProxy(ENDPOINT_PATHS) },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

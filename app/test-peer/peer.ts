@@ -6,7 +6,8 @@
 // host setting is empty.
 //
 // Control paths (JSON):
-//   POST /__peer/answers   one scripted answer or a list: { path, status, body, contentType?, reason? };
+//   POST /__peer/answers   one scripted answer or a list: { path, status, body, contentType?, reason?,
+//                          cutAfterBytes? };
 //                          each endpoint path answers its scripts in order, once each
 //   POST /__peer/reset     forget the scripts and the received requests
 //   GET  /__peer/received  the requests received since the last reset, with the raw body
@@ -17,39 +18,14 @@
 // lane, told apart by the Referer its requests carry (the test page's address).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-
-export const PEER_CONTROL_PREFIX = '/__peer/';
-
-/** Answered with when a request arrives that no script is waiting for. */
-export const UNSCRIPTED_STATUS = 418;
-
-export interface ScriptedAnswer {
-  path: string;
-  status: number;
-  body: string;
-  contentType?: string;
-  reason?: string;
-}
-
-export interface FormPart {
-  name: string;
-  value: string;
-  /** The part's content-transfer-encoding as the parser read it ("7bit" when absent). */
-  transferEncoding: string;
-  /** The part's content type as the parser read it ("text/plain" when absent). */
-  mimeType: string;
-  /** Present when the parser took the part for a file. */
-  filename?: string;
-}
-
-export interface ReceivedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  bodyBase64: string;
-  form: { parts: FormPart[] } | { error: string };
-  answeredWith: number;
-}
+import type { ProxyOptions } from 'vite';
+import {
+  type FormPart,
+  PEER_CONTROL_PREFIX,
+  type ReceivedRequest,
+  type ScriptedAnswer,
+  UNSCRIPTED_STATUS,
+} from './protocol.js';
 
 interface Lane {
   scripts: ScriptedAnswer[];
@@ -160,10 +136,18 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     res.end(`no answer scripted for ${path}`);
     return;
   }
-  const answerHeaders = { 'content-type': script.contentType ?? 'application/json; charset=utf-8' };
+  const bytes = Buffer.from(script.body, 'utf8');
+  const answerHeaders = {
+    'content-type': script.contentType ?? 'application/json; charset=utf-8',
+    'content-length': String(bytes.length),
+  };
   if (script.reason !== undefined) res.writeHead(script.status, script.reason, answerHeaders);
   else res.writeHead(script.status, answerHeaders);
-  res.end(script.body);
+  if (script.cutAfterBytes === undefined) {
+    res.end(bytes);
+    return;
+  }
+  res.write(bytes.subarray(0, script.cutAfterBytes), () => res.destroy());
 }
 
 export function startPeer(port: number): Promise<Server> {
@@ -182,11 +166,32 @@ export function startPeer(port: number): Promise<Server> {
   });
 }
 
+/**
+ * The test server's proxy entries: the endpoint paths and the control paths go to
+ * the peer. The port is fixed here, before the proxy is built, and the global
+ * setup listens on it.
+ */
+export function peerProxy(endpointPaths: string): Record<string, ProxyOptions> {
+  process.env.OLVANE_TEST_PEER_PORT ??= '47310';
+  const entry: ProxyOptions = {
+    target: `http://127.0.0.1:${process.env.OLVANE_TEST_PEER_PORT}`,
+    // A connection the peer drops mid-answer reaches the page as a dropped
+    // connection (a transport error), instead of an answer that never ends.
+    configure: (proxy) => {
+      proxy.on('proxyRes', (proxyRes, _req, res) => {
+        proxyRes.on('close', () => {
+          if (!proxyRes.complete) res.destroy();
+        });
+      });
+    },
+  };
+  return { [endpointPaths]: entry, [`^${PEER_CONTROL_PREFIX}`]: entry };
+}
+
 // Vitest global setup: the peer lives for the whole browser run.
-// The port is fixed by the test configuration before it builds the proxy that forwards here.
 export default async function setup(): Promise<() => Promise<void>> {
   const port = Number(process.env.OLVANE_TEST_PEER_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('OLVANE_TEST_PEER_PORT is not set to a port.');
+  if (!Number.isInteger(port) || port <= 0) throw new Error('OLVANE_TEST_PEER_PORT is not a port.');
   let server: Server;
   try {
     server = await startPeer(port);

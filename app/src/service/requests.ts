@@ -49,9 +49,10 @@ export async function fetchMobileAppConfig(): Promise<MobileAppConfig> {
     const response = await postForm(ENDPOINTS.mobileAppConfig, [], 'bearer');
     if (response.status !== 200) return MobileAppConfig.empty();
     // The ordered reader, so that the groups keep the order in which they arrived.
+    const text = await response.text();
     let root: Json;
     try {
-      root = parseOrderedJson(await response.text());
+      root = parseOrderedJson(text);
     } catch (error) {
       throw new ServiceAnswerError(`The answer is not JSON (${String(error)}).`);
     }

@@ -2,11 +2,16 @@
 // endpoint and read back what the peer received. Requests go to the page's own
 // origin, where the test server's proxy forwards them to the peer.
 
-import type { FormPart, ReceivedRequest, ScriptedAnswer } from '../../../test-peer/peer';
+import {
+  type FormPart,
+  PEER_CONTROL_PREFIX,
+  type ReceivedRequest,
+  type ScriptedAnswer,
+} from '../../../test-peer/protocol';
 
 export type { FormPart, ReceivedRequest, ScriptedAnswer };
 
-const CONTROL = '/__peer/';
+const CONTROL = PEER_CONTROL_PREFIX;
 
 async function control<T>(command: string, init?: RequestInit): Promise<T> {
   const response = await fetch(CONTROL + command, init);

@@ -1,0 +1,203 @@
+// One row per endpoint, for the tables of the service client's browser tests: how
+// to call it, what it sends, an answer it accepts, and what it gives for a status
+// other than 200.
+
+import type { SnackbarKind } from '../../feedback/snackbarQueue';
+import type { DeviceInfo } from '../../records/DeviceInfo';
+import { MobileAppConfig } from '../../records/MobileAppConfig';
+import { ENDPOINTS } from '../endpoints';
+import {
+  addGroupInfo,
+  DeleteAllGroups,
+  DeleteGroupByGroupId,
+  fetchMobileAppConfig,
+  fetchUserDevices,
+  updateDeviceInfo,
+  updateGroupInfo,
+} from '../requests';
+import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../sessionRequests';
+import { PASSWORD, TOKEN } from './harness';
+
+export interface Observed {
+  /** The result made comparable: records as their ids or JSON text, other results as they are. */
+  result: unknown;
+  snackbars: { message: string; kind: SnackbarKind }[];
+  logs: string[];
+}
+
+export interface EndpointCase {
+  name: string;
+  path: string;
+  call: () => Promise<unknown>;
+  /** Whether the request carries the bearer token. */
+  authorised: boolean;
+  fields: [string, string][];
+  /** Whether "message" is read whatever "success" says, only when it is false, or never. */
+  message: 'always' | 'onFailure' | 'never';
+  /** An answer with status 200 that the function takes as a success. */
+  successBody: object;
+  /** What the caller gets when the status is not 200. */
+  otherStatus: (status: number, reason: string) => Observed;
+  /** How an unreadable answer shows: thrown to the caller, or logged with the empty configuration. */
+  unreadable: 'throws' | 'emptyConfig';
+}
+
+export const SELECTION = new Map([
+  ['2002', true],
+  ['101', false],
+]);
+
+const error = (message: string) => [{ message, kind: 'error' as const }];
+const none = { snackbars: [], logs: [] };
+
+export function comparable(result: unknown): unknown {
+  if (result instanceof MobileAppConfig) return result.toJsonText();
+  if (Array.isArray(result)) return result.map((device: DeviceInfo) => device.idfactory);
+  return result;
+}
+
+export const EMPTY_CONFIG = MobileAppConfig.empty().toJsonText();
+
+export const ENDPOINT_CASES: EndpointCase[] = [
+  {
+    name: 'fetchUserDevices',
+    path: ENDPOINTS.userDevices,
+    call: fetchUserDevices,
+    authorised: true,
+    fields: [],
+    message: 'onFailure',
+    successBody: { success: true, data: [{ device_info: { idfactory: '2002' } }] },
+    otherStatus: (_status, reason) => ({
+      result: [],
+      snackbars: [],
+      logs: [`Αποτυχία επικοινωνίας με το API: ${reason}`],
+    }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'fetchMobileAppConfig',
+    path: ENDPOINTS.mobileAppConfig,
+    call: fetchMobileAppConfig,
+    authorised: true,
+    fields: [],
+    message: 'never',
+    successBody: { success: true, data: { groups: { g1: { name: 'Σπίτι', icon: 'home', devices: [] } } } },
+    otherStatus: () => ({ result: EMPTY_CONFIG, ...none }),
+    unreadable: 'emptyConfig',
+  },
+  {
+    name: 'addGroupInfo',
+    path: ENDPOINTS.addGroup,
+    call: () => addGroupInfo('Σαλόνι', 'sofa'),
+    authorised: true,
+    fields: [
+      ['new_name', 'Σαλόνι'],
+      ['new_icon', 'sofa'],
+    ],
+    message: 'always',
+    successBody: { success: true, message: 'Η ομάδα προστέθηκε' },
+    otherStatus: (status) => ({ result: false, snackbars: error(String(status)), logs: [] }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'updateGroupInfo',
+    path: ENDPOINTS.updateGroup,
+    call: () => updateGroupInfo('g1', 'Κουζίνα', 'kitchen', SELECTION),
+    authorised: true,
+    fields: [
+      ['group_id', 'g1'],
+      ['new_name', 'Κουζίνα'],
+      ['new_icon', 'kitchen'],
+      ['devices', '{"2002":true,"101":false}'],
+    ],
+    message: 'always',
+    successBody: { success: true, message: 'Η ομάδα ενημερώθηκε' },
+    otherStatus: () => ({ result: false, snackbars: error('Σφάλμα επικοινωνίας με το API'), logs: [] }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'DeleteGroupByGroupId',
+    path: ENDPOINTS.removeGroup,
+    call: () => DeleteGroupByGroupId('g1'),
+    authorised: true,
+    fields: [['group_id', 'g1']],
+    message: 'always',
+    successBody: { success: true, message: 'Η ομάδα διαγράφηκε' },
+    otherStatus: () => ({ result: false, snackbars: error('Σφάλμα επικοινωνίας με το API'), logs: [] }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'DeleteAllGroups',
+    path: ENDPOINTS.removeAllGroups,
+    call: DeleteAllGroups,
+    authorised: true,
+    fields: [],
+    message: 'always',
+    successBody: { success: true, message: 'Όλες οι ομάδες διαγράφηκαν' },
+    otherStatus: () => ({ result: false, snackbars: error('Σφάλμα επικοινωνίας με το API'), logs: [] }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'updateDeviceInfo',
+    path: ENDPOINTS.updateDevice,
+    call: () => updateDeviceInfo('2002', 'Φούρνος', 'oven'),
+    authorised: true,
+    fields: [
+      ['device_id', '2002'],
+      ['new_name', 'Φούρνος'],
+      ['new_icon', 'oven'],
+    ],
+    message: 'always',
+    successBody: { success: true, message: 'Η συσκευή ενημερώθηκε' },
+    otherStatus: (status) => ({ result: undefined, snackbars: error(String(status)), logs: [] }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'loginMobileUser',
+    path: ENDPOINTS.login,
+    call: () => loginMobileUser('maria', PASSWORD),
+    authorised: false,
+    fields: [
+      ['username', 'maria'],
+      ['password', PASSWORD],
+    ],
+    message: 'always',
+    successBody: {
+      success: true,
+      message: 'Καλώς ήρθατε',
+      firstname: 'Μαρία',
+      lastname: 'Παπαδοπούλου',
+      id_user: 17,
+      token_id: 'tid-1',
+      token: TOKEN,
+      token_expiration: 1_900_000_000,
+    },
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'checkUserStatus',
+    path: ENDPOINTS.checkUserStatus,
+    call: () => checkUserStatus(TOKEN),
+    authorised: true,
+    fields: [],
+    message: 'never',
+    successBody: { success: true },
+    otherStatus: (status, reason) => ({ result: { kind: 'status', status, reason }, ...none }),
+    unreadable: 'throws',
+  },
+  {
+    name: 'sendRecoverEmail',
+    path: ENDPOINTS.recoverEmail,
+    call: () => sendRecoverEmail('maria', 'maria@example.com'),
+    authorised: false,
+    fields: [
+      ['username', 'maria'],
+      ['email', 'maria@example.com'],
+    ],
+    message: 'always',
+    successBody: { success: true, message: 'Στάλθηκε email' },
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
+    unreadable: 'throws',
+  },
+];

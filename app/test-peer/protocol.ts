@@ -1,0 +1,37 @@
+// What the test peer and the browser tests that script it exchange; no Node code here,
+// as the browser side imports it too.
+
+export const PEER_CONTROL_PREFIX = '/__peer/';
+
+/** Answered with when a request arrives that no script is waiting for. */
+export const UNSCRIPTED_STATUS = 418;
+
+export interface ScriptedAnswer {
+  path: string;
+  status: number;
+  body: string;
+  contentType?: string;
+  reason?: string;
+  /** Sends the headers and this many bytes of the body, then drops the connection. */
+  cutAfterBytes?: number;
+}
+
+export interface FormPart {
+  name: string;
+  value: string;
+  /** The part's content-transfer-encoding as the parser read it ("7bit" when absent). */
+  transferEncoding: string;
+  /** The part's content type as the parser read it ("text/plain" when absent). */
+  mimeType: string;
+  /** Present when the parser took the part for a file. */
+  filename?: string;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  bodyBase64: string;
+  form: { parts: FormPart[] } | { error: string };
+  answeredWith: number;
+}
