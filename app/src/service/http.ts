@@ -60,26 +60,27 @@ export function requireObject(json: PlainJson): PlainObject {
 export function requireBoolean(answer: PlainObject, member: string): boolean {
   const value = answer[member];
   if (typeof value !== 'boolean')
-    throw new ServiceAnswerError(`"${member}" is ${describe(value)}, not a boolean.`);
+    throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not a boolean.`);
   return value;
 }
 
 export function requireText(answer: PlainObject, member: string): string {
   const value = answer[member];
-  if (typeof value !== 'string') throw new ServiceAnswerError(`"${member}" is ${describe(value)}, not text.`);
+  if (typeof value !== 'string')
+    throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not text.`);
   return value;
 }
 
 export function requireInteger(answer: PlainObject, member: string): number {
   const value = answer[member];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ServiceAnswerError(`"${member}" is ${describe(value)}, not an integer.`);
+    throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not an integer.`);
   }
   return value;
 }
 
 // Names the JSON type only: a value may be a secret (the token) and never goes into an error.
-export function describe(value: PlainJson | undefined): string {
+function jsonTypeOf(value: PlainJson | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
