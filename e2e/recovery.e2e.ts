@@ -46,3 +46,16 @@ test('offline, recovery shows the connectivity warning and sends nothing', async
   expect(sent).toEqual([]);
   await context.setOffline(false);
 });
+
+test('the back action closes the recovery screen and keeps what was typed on the form', async ({ page }) => {
+  await openLoginForm(page);
+  await typeInto(usernameField(page), 'μαρία');
+  await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
+  await expect(page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' })).toHaveCount(0);
+  await expect(usernameField(page)).toHaveValue('μαρία');
+  // At the root a further back changes nothing.
+  await page.goBack();
+  await expect(signInButton(page)).toBeVisible();
+});

@@ -8,10 +8,12 @@ import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
+import { BackButtonBridge } from './screens/BackButtonBridge';
 import { ForgotPage } from './screens/forgot/ForgotPage';
 import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
 import { ROUTES } from './screens/routes';
+import { SessionBoundary } from './screens/sessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
 
@@ -28,13 +30,18 @@ export function MyApp() {
   }, []);
   return (
     <IonApp>
-      <IonReactMemoryRouter>
-        <IonRouterOutlet>
-          <Route path={ROUTES.login} element={<MainPage />} />
-          <Route path={ROUTES.forgot} element={<ForgotPage />} />
-          <Route path={ROUTES.home} element={<HomePageApp />} />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
+      <SessionBoundary>
+        {(entry, epoch) => (
+          <IonReactMemoryRouter key={epoch} initialEntries={[entry]}>
+            <BackButtonBridge />
+            <IonRouterOutlet>
+              <Route path={ROUTES.login} element={<MainPage />} />
+              <Route path={ROUTES.forgot} element={<ForgotPage />} />
+              <Route path={ROUTES.home} element={<HomePageApp />} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        )}
+      </SessionBoundary>
       <SnackbarHost />
       <LoadingLayerHost />
     </IonApp>

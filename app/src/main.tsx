@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
-import { bridgeBrowserBackToApp } from './platform/backNavigation';
+import { bridgePlatformBack } from './platform/backNavigation';
 import { enterImmersiveMode, lockPortrait } from './platform/systemUi';
 
 export { backgroundServiceEntrypoint } from './backgroundService';
@@ -10,7 +10,7 @@ export function main(): void {
   // The hardware back button is honoured on the web too: the browser's back action
   // is routed into the screen stack (see platform/backNavigation).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  bridgeBrowserBackToApp();
+  bridgePlatformBack();
   // Both are requests to the platform; start-up does not wait for them.
   enterImmersiveMode();
   lockPortrait();

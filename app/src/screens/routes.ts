@@ -3,3 +3,5 @@ export const ROUTES = {
   forgot: '/forgot',
   home: '/home',
 } as const;
+
+export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];

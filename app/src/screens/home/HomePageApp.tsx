@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import type { DeviceInfo } from '../../records/DeviceInfo';
@@ -6,6 +6,7 @@ import { MobileAppConfig } from '../../records/MobileAppConfig';
 import { fetchMobileAppConfig, fetchUserDevices } from '../../service/requests';
 import { fetchData } from '../../store/preferences';
 import { ROUTES } from '../routes';
+import { useCrossSessionBoundary } from '../sessionBoundary';
 import { Drawer } from './Drawer';
 import { Header } from './Header';
 import './home.css';
@@ -26,7 +27,7 @@ const CONTENT_ID = 'home-content';
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
 export function HomePageApp() {
-  const router = useIonRouter();
+  const crossSessionBoundary = useCrossSessionBoundary();
   const [isLoading, setIsLoading] = useState(true);
   const [names, setNames] = useState({ firstName: ' ', lastName: ' ' });
   const [data, setData] = useState<AccountData>(() => ({
@@ -40,9 +41,9 @@ export function HomePageApp() {
   const home = useMemo<HomeScreenHandle>(
     () => ({
       isShown: () => mounted.current,
-      showLogin: () => router.navigateRoot(ROUTES.login),
+      showLogin: () => crossSessionBoundary(ROUTES.login),
     }),
-    [router],
+    [crossSessionBoundary],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen

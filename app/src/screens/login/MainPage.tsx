@@ -10,11 +10,13 @@ import { AuthScaffold } from '../../views/AuthScaffold';
 import { MdiIcon } from '../../views/MdiIcon';
 import { ROUTES } from '../routes';
 import { clearSession, isExpired, storeSession } from '../session';
+import { useCrossSessionBoundary } from '../sessionBoundary';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 
 /** The first screen: hands over to the home screen when a session is stored, else signs in. */
 export function MainPage() {
   const router = useIonRouter();
+  const crossSessionBoundary = useCrossSessionBoundary();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -22,7 +24,7 @@ export function MainPage() {
   const mounted = useRef(true);
 
   const showHome = () => {
-    if (mounted.current) router.navigateRoot(ROUTES.home);
+    if (mounted.current) crossSessionBoundary(ROUTES.home);
   };
 
   // The start-up check, once, when the screen is first set up.
