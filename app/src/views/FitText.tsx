@@ -23,7 +23,7 @@ export function FitText({ text, maxLines, startSize, minSize, maxSize, className
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fit = () => {
+    const fitToLines = () => {
       let candidate = Math.min(startSize, maxSize);
       element.style.fontSize = `${candidate}px`;
       while (candidate > minSize && overflows(element, maxLines)) {
@@ -32,8 +32,8 @@ export function FitText({ text, maxLines, startSize, minSize, maxSize, className
       }
       setSize(candidate);
     };
-    fit();
-    const observer = new ResizeObserver(fit);
+    fitToLines();
+    const observer = new ResizeObserver(fitToLines);
     observer.observe(element.parentElement ?? element);
     return () => observer.disconnect();
   }, [text, maxLines, startSize, minSize, maxSize]);
