@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEmailOutline } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { showSnackbar_internet_connection, showSnackbar_Message } from '../../feedback/snackbarQueue';
@@ -6,7 +6,7 @@ import { dismissKeyboard } from '../../platform/keyboard';
 import { hasNetworkConnection } from '../../platform/network';
 import { sendRecoverEmail } from '../../service/sessionRequests';
 import { AuthScaffold } from '../../views/AuthScaffold';
-import { MdiIcon } from '../../views/MdiIcon';
+import { IconInput } from '../../views/IconInput';
 import { RETURN_MS, RETURN_NOTICE_MS, FORGOT_TEXTS as T } from './texts';
 
 /** Asks the service for a password-recovery e-mail, then returns to sign-in by itself. */
@@ -65,34 +65,16 @@ export function ForgotPage() {
           subtitle={T.subtitle}
           form={
             <>
-              <IonInput
-                className="olv-input"
-                fill="outline"
-                placeholder={T.username}
-                aria-label={T.username}
-                value={username}
-                autocapitalize="off"
-                onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
-              >
-                <span slot="start" className="olv-input-icon">
-                  <MdiIcon path={mdiAccount} size={22} color="#4a4e69" />
-                </span>
-              </IonInput>
-              <IonInput
-                className="olv-input"
-                fill="outline"
+              <IconInput icon={mdiAccount} placeholder={T.username} value={username} onChange={setUsername} />
+              <IconInput
+                icon={mdiEmailOutline}
                 type="email"
                 inputmode="email"
                 placeholder={T.email}
-                aria-label={T.email}
                 value={email}
-                autocapitalize="off"
-                onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-              >
-                <span slot="start" className="olv-input-icon">
-                  <MdiIcon path={mdiEmailOutline} size={22} color="#4a4e69" />
-                </span>
-              </IonInput>
+                onChange={setEmail}
+                autocomplete="email"
+              />
             </>
           }
           actions={

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEyeOffOutline, mdiEyeOutline, mdiLock } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
@@ -7,6 +7,7 @@ import { hasNetworkConnection } from '../../platform/network';
 import { loginMobileUser } from '../../service/sessionRequests';
 import { fetchData, fetchDataInt } from '../../store/preferences';
 import { AuthScaffold } from '../../views/AuthScaffold';
+import { IconInput } from '../../views/IconInput';
 import { MdiIcon } from '../../views/MdiIcon';
 import { ROUTES } from '../routes';
 import { clearSession, isExpired, storeSession } from '../session';
@@ -78,47 +79,35 @@ export function MainPage() {
             subtitle={T.subtitle}
             form={
               <>
-                <IonInput
-                  className="olv-input"
-                  fill="outline"
+                <IconInput
+                  icon={mdiAccount}
                   placeholder={T.username}
-                  aria-label={T.username}
                   value={username}
+                  onChange={setUsername}
                   autocomplete="username"
-                  autocapitalize="off"
-                  onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
-                >
-                  <span slot="start" className="olv-input-icon">
-                    <MdiIcon path={mdiAccount} size={22} color="#4a4e69" />
-                  </span>
-                </IonInput>
-                <IonInput
-                  className="olv-input"
-                  fill="outline"
+                />
+                <IconInput
+                  icon={mdiLock}
                   type={passwordHidden ? 'password' : 'text'}
                   placeholder={T.password}
-                  aria-label={T.password}
                   value={password}
+                  onChange={setPassword}
                   autocomplete="current-password"
-                  autocapitalize="off"
-                  onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-                >
-                  <span slot="start" className="olv-input-icon">
-                    <MdiIcon path={mdiLock} size={22} color="#4a4e69" />
-                  </span>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    aria-label={passwordHidden ? T.showPassword : T.hidePassword}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  >
-                    <MdiIcon
-                      path={passwordHidden ? mdiEyeOffOutline : mdiEyeOutline}
-                      size={22}
-                      color="#4a4e69"
-                    />
-                  </IonButton>
-                </IonInput>
+                  end={
+                    <IonButton
+                      slot="end"
+                      fill="clear"
+                      aria-label={passwordHidden ? T.showPassword : T.hidePassword}
+                      onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    >
+                      <MdiIcon
+                        path={passwordHidden ? mdiEyeOffOutline : mdiEyeOutline}
+                        size={22}
+                        color="#4a4e69"
+                      />
+                    </IonButton>
+                  }
+                />
                 <IonButton
                   className="olv-auth-link"
                   fill="clear"

@@ -1,0 +1,47 @@
+import { IonInput } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { MdiIcon } from './MdiIcon';
+
+interface IconInputProps {
+  icon: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'password' | 'email';
+  inputmode?: 'text' | 'email';
+  autocomplete?: 'username' | 'current-password' | 'email' | 'off';
+  /** Shown at the end of the field, e.g. a button. */
+  end?: ReactNode;
+}
+
+/** A single-line themed text field with an icon in front; its hint is also its accessible name. */
+export function IconInput({
+  icon,
+  placeholder,
+  value,
+  onChange,
+  type = 'text',
+  inputmode,
+  autocomplete,
+  end,
+}: IconInputProps) {
+  return (
+    <IonInput
+      className="olv-input"
+      fill="outline"
+      type={type}
+      inputmode={inputmode}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      value={value}
+      autocomplete={autocomplete}
+      autocapitalize="off"
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    >
+      <span slot="start" className="olv-input-icon">
+        <MdiIcon path={icon} size={22} color="#4a4e69" />
+      </span>
+      {end}
+    </IonInput>
+  );
+}
