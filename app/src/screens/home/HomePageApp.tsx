@@ -1,12 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
-import type { DeviceInfo } from '../../records/DeviceInfo';
-import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { fetchMobileAppConfig, fetchUserDevices } from '../../service/requests';
 import { fetchData } from '../../store/preferences';
 import { ROUTES } from '../routes';
 import { useCrossSessionBoundary } from '../sessionBoundary';
+import { type AccountData, emptyAccountData, loadAccountData } from './accountData';
 import { Drawer } from './Drawer';
 import { Header } from './Header';
 import './home.css';
@@ -17,12 +15,6 @@ import {
 } from './sessionCheck';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
 
-/** The account's data, always replaced as one step by a reload. */
-interface AccountData {
-  appConfig: MobileAppConfig;
-  userDevices: readonly DeviceInfo[];
-}
-
 const CONTENT_ID = 'home-content';
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
@@ -30,10 +22,7 @@ export function HomePageApp() {
   const crossSessionBoundary = useCrossSessionBoundary();
   const [isLoading, setIsLoading] = useState(true);
   const [names, setNames] = useState({ firstName: ' ', lastName: ' ' });
-  const [data, setData] = useState<AccountData>(() => ({
-    appConfig: MobileAppConfig.empty(),
-    userDevices: [],
-  }));
+  const [data, setData] = useState<AccountData>(emptyAccountData);
   const mounted = useRef(true);
   const menuRef = useRef<HTMLIonMenuElement>(null);
 
@@ -51,10 +40,8 @@ export function HomePageApp() {
     mounted.current = true;
 
     const loadConfig = async () => {
-      const appConfig = await fetchMobileAppConfig();
-      const userDevices = await fetchUserDevices();
-      if (!mounted.current) return;
-      setData({ appConfig, userDevices });
+      const loaded = await loadAccountData();
+      if (mounted.current) setData(loaded);
     };
     // A device list that cannot be fetched or read abandons the reload: the page keeps what it showed.
     const reload = () => void loadConfig().catch(() => {});

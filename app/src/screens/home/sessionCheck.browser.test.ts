@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENDPOINTS } from '../../service/endpoints';
+import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../../service/testing/harness';
+import { jsonAnswer, receivedRequests, scriptAnswers } from '../../service/testing/peerControl';
+import { fetchData, fetchDataInt, storeData, storeDataInt } from '../../store/preferences';
+import { check_user_Validation_Expiration_token_JWT, logoutUser } from './sessionCheck';
+
+const CHECK = ENDPOINTS.checkUserStatus;
+const NOW = Math.floor(Date.now() / 1000);
+
+function homeScreen(shown = true) {
+  return { isShown: vi.fn(() => shown), showLogin: vi.fn() };
+}
+
+async function signedIn(expiration: number) {
+  for (const key of ['firstname', 'lastname', 'id_user', 'token_id'] as const)
+    await storeData(key, `${key}-value`);
+  await storeData('deviceName', 'Λάμπα σαλονιού');
+  await storeDataInt(expiration);
+}
+
+async function signedOut(): Promise<boolean> {
+  const texts = await Promise.all(
+    (['firstname', 'lastname', 'id_user', 'token_id', 'token_jwt'] as const).map((k) => fetchData(k)),
+  );
+  return texts.every((t) => t === '') && (await fetchDataInt()) === 0;
+}
+
+beforeEach(beginServiceTest);
+afterEach(endServiceTest);
+
+describe('the session check', () => {
+  it.each([
+    ['no token stored', undefined, NOW + 3600],
+    ['an empty token', '', NOW + 3600],
+    ['an expiry equal to the current second', TOKEN, NOW],
+    ['an expiry in the past', TOKEN, NOW - 60],
+  ])('logs out without asking the service on %s', async (_, token, expiration) => {
+    await signedIn(expiration);
+    if (token === undefined) {
+      // A fresh secret store: the token key was never written.
+      await new Promise<void>((resolve) => {
+        const open = indexedDB.open('olvane-secrets');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').delete('token_jwt');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      });
+    } else await storeData('token_jwt', token);
+    const home = homeScreen();
+    await check_user_Validation_Expiration_token_JWT(home);
+    expect(await receivedRequests()).toEqual([]);
+    expect(await signedOut()).toBe(true);
+    expect(home.showLogin).toHaveBeenCalledOnce();
+    expect(await fetchData('deviceName')).toBe('Λάμπα σαλονιού');
+  });
+
+  it('asks the service when no local expiry is known, and stays signed in when it agrees', async () => {
+    await signedIn(0);
+    await scriptAnswers(jsonAnswer(CHECK, { success: true }));
+    const home = homeScreen();
+    await check_user_Validation_Expiration_token_JWT(home);
+    const [request] = await receivedRequests();
+    expect(request?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(home.showLogin).not.toHaveBeenCalled();
+    expect(await fetchData('token_id')).toBe('token_id-value');
+  });
+
+  it('logs out when the service refuses the user while the home screen is shown, and only then', async () => {
+    await signedIn(NOW + 3600);
+    await scriptAnswers(jsonAnswer(CHECK, { success: false }), jsonAnswer(CHECK, { success: false }));
+    const gone = homeScreen(false);
+    await check_user_Validation_Expiration_token_JWT(gone);
+    expect(gone.showLogin).not.toHaveBeenCalled();
+    expect(await fetchData('token_id')).toBe('token_id-value');
+
+    const shown = homeScreen();
+    await check_user_Validation_Expiration_token_JWT(shown);
+    expect(shown.showLogin).toHaveBeenCalledOnce();
+    expect(await signedOut()).toBe(true);
+  });
+
+  it.each([
+    [
+      '401',
+      { path: CHECK, status: 401, body: '{"success":false}' },
+      '\u26a0\ufe0f Σφάλμα ελέγχου χρήστη: Unauthorized',
+    ],
+    [
+      '500',
+      { path: CHECK, status: 500, body: '' },
+      '\u26a0\ufe0f Σφάλμα ελέγχου χρήστη: Internal Server Error',
+    ],
+    ['200 without "success"', jsonAnswer(CHECK, { ok: true }), '❌ Σφάλμα κατά τον έλεγχο του χρήστη: '],
+    [
+      '200 with "success" as text',
+      jsonAnswer(CHECK, { success: 'false' }),
+      '❌ Σφάλμα κατά τον έλεγχο του χρήστη: ',
+    ],
+    [
+      'a body that is not JSON',
+      { path: CHECK, status: 200, body: '<html>' },
+      '❌ Σφάλμα κατά τον έλεγχο του χρήστη: ',
+    ],
+    [
+      'a connection lost mid-answer',
+      { path: CHECK, status: 200, body: '{"success":true}', cutAfterBytes: 3 },
+      '❌ Σφάλμα κατά τον έλεγχο του χρήστη: ',
+    ],
+  ])('keeps the session on %s and writes one log line', async (_, answer, line) => {
+    await signedIn(NOW + 3600);
+    await scriptAnswers(answer);
+    const home = homeScreen();
+    await expect(check_user_Validation_Expiration_token_JWT(home)).resolves.toBeUndefined();
+    expect(home.showLogin).not.toHaveBeenCalled();
+    expect(await fetchData('token_id')).toBe('token_id-value');
+    const lines = loggedLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.startsWith(line)).toBe(true);
+  });
+});
+
+describe('logoutUser', () => {
+  it('clears the store even when the home screen has gone, and shows the login screen only if it is up', async () => {
+    await signedIn(NOW + 3600);
+    const gone = homeScreen(false);
+    await logoutUser(gone);
+    expect(await signedOut()).toBe(true);
+    expect(gone.showLogin).not.toHaveBeenCalled();
+    // A second logout only clears the store again.
+    const shown = homeScreen();
+    await logoutUser(shown);
+    await logoutUser(shown);
+    expect(await signedOut()).toBe(true);
+    expect(shown.showLogin).toHaveBeenCalledTimes(2);
+  });
+});
