@@ -1,4 +1,5 @@
 import { mdiAlertCircleOutline, mdiAlertOutline, mdiCheck, mdiMessage } from '@mdi/js';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme/global.css';
@@ -43,7 +44,7 @@ describe('snackbars', () => {
         <SnackbarHost />
       </div>,
     );
-    showSnackbar_Message(message, kind);
+    await act(async () => showSnackbar_Message(message, kind));
     await advance(300, vi);
     const bar = snackbar();
     expect(bar?.textContent).toBe(message);
@@ -55,9 +56,9 @@ describe('snackbars', () => {
 
   it('queues snackbars app-wide: each shows for 5 s after the one before', async () => {
     await render(<SnackbarHost />);
-    showSnackbar_Message('πρώτο', 'success');
-    showSnackbar_Message('δεύτερο', 'error');
-    showSnackbar_internet_connection();
+    await act(async () => showSnackbar_Message('πρώτο', 'success'));
+    await act(async () => showSnackbar_Message('δεύτερο', 'error'));
+    await act(async () => showSnackbar_internet_connection());
     await advance(0, vi);
     expect(snackbarText()).toBe('πρώτο');
     expect(document.querySelectorAll('.olv-snackbar')).toHaveLength(1);
@@ -75,7 +76,7 @@ describe('snackbars', () => {
   it('wraps a long message onto several lines without cutting it', async () => {
     await render(<SnackbarHost />);
     const long = 'Μια πολύ μεγάλη πρόταση '.repeat(12).trim();
-    showSnackbar_Message(long, 'error');
+    await act(async () => showSnackbar_Message(long, 'error'));
     await advance(300, vi);
     const text = snackbar()?.querySelector<HTMLElement>('.olv-snackbar-text');
     expect(text?.textContent).toBe(long);
@@ -109,7 +110,7 @@ describe('loading layers', () => {
 
   it('keeps the titled layer opaque for its seconds, fades in 200 steps and takes every touch until removed', async () => {
     const taps = await renderScreenUnderLayers();
-    showLoadingOverlay(3, 'Olvane Electronics');
+    await act(async () => showLoadingOverlay(3, 'Olvane Electronics'));
     await advance(0, vi);
     const layer = () => document.querySelector<HTMLElement>('[data-testid="loading-overlay"]');
     expect(layer()?.textContent).toBe('Olvane Electronics');
@@ -136,8 +137,8 @@ describe('loading layers', () => {
 
   it('removes the untitled layer about 2 s after the call, and runs several layers on their own clocks', async () => {
     await renderScreenUnderLayers();
-    showLoadingOverlay(2, 'Καλώς Ορίσατε');
-    showLoadingOverlayInside();
+    await act(async () => showLoadingOverlay(2, 'Καλώς Ορίσατε'));
+    await act(async () => showLoadingOverlayInside());
     await advance(0, vi);
     const inside = () => document.querySelector('[data-testid="loading-overlay-inside"]');
     const titled = () => document.querySelector('[data-testid="loading-overlay"]');
