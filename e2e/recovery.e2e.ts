@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { openLoginForm, SHOTS, signInButton, typeInto, usernameField } from './fixtures/app';
 import { E2E_DEMO_EMAIL, E2E_DEMO_USER, outbox, readMail } from './fixtures/service';
+import { expect, test } from './fixtures/test';
 
 test('recovery sends the e-mail and returns to the form by itself 8 s later', async ({ page }) => {
   await openLoginForm(page);

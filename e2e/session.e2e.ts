@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   finishHomeStart,
   menuButton,
@@ -9,6 +8,7 @@ import {
   storedText,
 } from './fixtures/app';
 import { admin, E2E_DEMO_USER } from './fixtures/service';
+import { expect, test } from './fixtures/test';
 
 test('a session revoked on the service ends in a logout at the next check', async ({ page }) => {
   await signInAsDemo(page);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { splashLayer } from './fixtures/app';
+import { expect, test } from './fixtures/test';
 
 test('the page carries the title, the portrait full-screen manifest and the theme', async ({
   page,

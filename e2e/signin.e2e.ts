@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   finishHomeStart,
   menuButton,
@@ -15,6 +14,7 @@ import {
   usernameField,
 } from './fixtures/app';
 import { E2E_DEMO_USER } from './fixtures/service';
+import { expect, test } from './fixtures/test';
 
 test('first start shows the splash, then the form; the eye button shows and hides the password', async ({
   page,
