@@ -11,7 +11,7 @@ process.env.TZ = TEST_TIME_ZONE;
 
 // The service's endpoint paths, forwarded to the service in development and to
 // the scripted test peer in the browser tests.
-const ENDPOINT_PATHS = '^/[A-Za-z_]+.php$';
+const ENDPOINT_PATHS = '^/[A-Za-z_]+\\.php$';
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
@@ -68,7 +68,11 @@ export default defineConfig(({ mode }) => ({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+              // Looked for only by the test runner: a build or the dev server needs no browser.
+              launchOptions: {
+                executablePath: process.env.VITEST ? findChromium() : undefined,
+                args: CHROMIUM_ARGS,
+              },
               contextOptions: { timezoneId: TEST_TIME_ZONE, hasTouch: true, isMobile: true },
             }),
             viewport: PHONE_VIEWPORT,
