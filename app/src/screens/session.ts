@@ -1,3 +1,4 @@
+import type { Session } from '../service/sessionRequests';
 import { SESSION_TEXT_KEYS } from '../store/keys';
 import { storeData, storeDataInt } from '../store/preferences';
 
@@ -17,17 +18,8 @@ export async function clearSession(): Promise<void> {
   await storeDataInt(0);
 }
 
-export interface SessionValues {
-  firstname: string;
-  lastname: string;
-  id_user: string;
-  token_id: string;
-  token: string;
-  token_expiration: number;
-}
-
 /** Stores a signed-in session in the fixed order, each write finished before the next. */
-export async function storeSession(session: SessionValues): Promise<void> {
+export async function storeSession(session: Session): Promise<void> {
   await storeData('firstname', session.firstname);
   await storeData('lastname', session.lastname);
   await storeData('id_user', session.id_user);
