@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vite';
+import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
 
@@ -10,8 +11,9 @@ const TEST_TIME_ZONE = 'Europe/Athens';
 process.env.TZ = TEST_TIME_ZONE;
 
 // The service's endpoint paths, forwarded to the service in development and to
-// the scripted test peer in the browser tests.
-const ENDPOINT_PATHS = '^/[A-Za-z_]+\\.php$';
+// the scripted test peer in the browser tests. Imported by relative path: the
+// config is bundled by Vite, and Node cannot load the package's TypeScript itself.
+const ENDPOINT_PATHS = ENDPOINT_PATH_PATTERN;
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
@@ -23,7 +25,9 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}'] },
   define: {
     // The service host for every endpoint; empty means the app's own origin.
+    // biome-ignore lint/style/useNamingConvention: compile-time constants are spelled as globals
     __SERVICE_HOST__: JSON.stringify(process.env.VITE_SERVICE_HOST ?? ''),
+    // biome-ignore lint/style/useNamingConvention: compile-time constants are spelled as globals
     __PRODUCTION__: JSON.stringify(mode === 'production'),
   },
   build: {
@@ -42,7 +46,7 @@ export default defineConfig(({ mode }) => ({
   // In development the service runs beside Vite; its endpoints sit at the root.
   server: {
     port: 5173,
-    proxy: { [ENDPOINT_PATHS]: 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
+    proxy: { [ENDPOINT_PATHS]: 'http://127.0.0.1:8080', [RESET_PASSWORD_PATH]: 'http://127.0.0.1:8080' },
   },
   test: {
     projects: [

@@ -13,7 +13,7 @@ import { ForgotPage } from './screens/forgot/ForgotPage';
 import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
 import { ROUTES } from './screens/routes';
-import { SessionBoundary } from './screens/sessionBoundary';
+import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
 

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords.js';
 import { revokeUserSessions } from './auth/sessions.js';
 import { createDevice, findDevice, giveDevice, issueDeviceKey } from './db/devices.js';
-import { type DB, openDatabase } from './db/index.js';
+import { type Db, openDatabase } from './db/index.js';
 import { createUser, findUser, setPasswordHash, setUserActive } from './db/users.js';
 import { checkDescription } from './packets.js';
 import { iconProblem, nameProblem } from './routes/validate.js';
@@ -70,7 +70,7 @@ async function readPassword(): Promise<string> {
   return password;
 }
 
-async function userOf(db: DB, username: string | undefined) {
+async function userOf(db: Db, username: string | undefined) {
   if (!username) throw new UsageError('a user name is needed');
   const user = await findUser(db, username);
   if (!user) throw new UsageError(`no user "${username}"`);
@@ -78,7 +78,7 @@ async function userOf(db: DB, username: string | undefined) {
 }
 
 async function run(
-  db: DB,
+  db: Db,
   command: string,
   positionals: string[],
   values: Record<string, string | undefined>,

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import { Throttle } from './auth/throttle.js';
-import type { DB, Engine } from './db/index.js';
+import type { Db, Engine } from './db/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
 import { apiRoutes } from './routes/api.js';
@@ -19,7 +19,7 @@ import type { Settings } from './settings.js';
 
 export interface BuildOptions {
   settings: Settings;
-  db: DB;
+  db: Db;
   engine: Engine;
   mailer?: Mailer;
   now?: () => number;

@@ -1,12 +1,12 @@
 import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
-import type { DB, Engine } from './db/index.js';
+import type { Db, Engine } from './db/index.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
 
 /** What the routes share: built once per service instance. */
 export interface Services {
-  db: DB;
+  db: Db;
   engine: Engine;
   settings: Settings;
   mailer: Mailer;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { type DB, openDatabase } from '../src/db/index.js';
+import { type Db, openDatabase } from '../src/db/index.js';
 import { call, postPacket, signIn, testSettings } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -28,7 +28,7 @@ function admin(dataDir: string, args: string[], input = '') {
 describe('admin command', () => {
   let dataDir: string;
   let app: FastifyInstance;
-  let db: DB;
+  let db: Db;
   let url: string;
   let deviceKey: string;
 

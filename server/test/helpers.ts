@@ -9,7 +9,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createDevice, giveDevice, issueDeviceKey } from '../src/db/devices.js';
-import { type DB, type Engine, openDatabase } from '../src/db/index.js';
+import { type Db, type Engine, openDatabase } from '../src/db/index.js';
 import { createUser } from '../src/db/users.js';
 import type { Services } from '../src/services.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -20,7 +20,7 @@ const pgUrl = inject('pgUrl');
 export const engines: Engine[] = pgUrl ? ['sqlite', 'pg'] : ['sqlite'];
 
 export interface TestDatabase {
-  db: DB;
+  db: Db;
   engine: Engine;
   drop(): Promise<void>;
 }
@@ -68,7 +68,7 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   services: Services;
-  db: DB;
+  db: Db;
   engine: Engine;
   dataDir: string;
   logs: string[];
@@ -164,7 +164,7 @@ export interface TestUser {
 let userCounter = 0;
 
 export async function addUser(
-  db: DB,
+  db: Db,
   fields: Partial<{
     username: string;
     password: string;
@@ -208,7 +208,7 @@ export const SENSOR_DESCRIPTION = {
 
 /** A device with an ingest key, given to a user (with a name when one is passed). */
 export async function addDevice(
-  db: DB,
+  db: Db,
   idfactory: string,
   owner?: TestUser,
   entry?: { name: string; icon: string },

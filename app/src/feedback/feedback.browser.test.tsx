@@ -7,7 +7,7 @@ import { advance, render, unmountAll } from '../testing/render';
 import { LoadingLayerHost } from './LoadingLayerHost';
 import { showLoadingOverlay, showLoadingOverlayInside } from './loadingLayers';
 import { SnackbarHost } from './SnackbarHost';
-import { showSnackbar_internet_connection, showSnackbar_Message } from './snackbarQueue';
+import { showInternetWarning, showSnackbar } from './snackbarQueue';
 
 const SHOTS = '../../test-screenshots';
 
@@ -44,7 +44,7 @@ describe('snackbars', () => {
         <SnackbarHost />
       </div>,
     );
-    await act(async () => showSnackbar_Message(message, kind));
+    await act(async () => showSnackbar(message, kind));
     await advance(300, vi);
     const bar = snackbar();
     expect(bar?.textContent).toBe(message);
@@ -56,9 +56,9 @@ describe('snackbars', () => {
 
   it('queues snackbars app-wide: each shows for 5 s after the one before', async () => {
     await render(<SnackbarHost />);
-    await act(async () => showSnackbar_Message('πρώτο', 'success'));
-    await act(async () => showSnackbar_Message('δεύτερο', 'error'));
-    await act(async () => showSnackbar_internet_connection());
+    await act(async () => showSnackbar('πρώτο', 'success'));
+    await act(async () => showSnackbar('δεύτερο', 'error'));
+    await act(async () => showInternetWarning());
     await advance(0, vi);
     expect(snackbarText()).toBe('πρώτο');
     expect(document.querySelectorAll('.olv-snackbar')).toHaveLength(1);
@@ -76,7 +76,7 @@ describe('snackbars', () => {
   it('wraps a long message onto several lines without cutting it', async () => {
     await render(<SnackbarHost />);
     const long = 'Μια πολύ μεγάλη πρόταση '.repeat(12).trim();
-    await act(async () => showSnackbar_Message(long, 'error'));
+    await act(async () => showSnackbar(long, 'error'));
     await advance(300, vi);
     const text = snackbar()?.querySelector<HTMLElement>('.olv-snackbar-text');
     expect(text?.textContent).toBe(long);

@@ -2,6 +2,8 @@
 // has run; nothing else can end it, and it lives above the screens, so a screen
 // change under it does not take it away.
 
+import { createListenerStore } from './listenerStore';
+
 export type LoadingLayerKind = 'titled' | 'inside';
 
 export interface LoadingLayer {
@@ -30,34 +32,19 @@ export function opacityAfter(steps: number): number {
   return Math.max(0, (FADE_STEPS - steps) / FADE_STEPS);
 }
 
-type Listener = () => void;
-
 let nextId = 1;
-let layers: readonly LoadingLayer[] = [];
-const listeners = new Set<Listener>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
+const layers = createListenerStore<readonly LoadingLayer[]>([]);
 
 function addLayer(layer: Omit<LoadingLayer, 'id'>): void {
-  layers = [...layers, { ...layer, id: nextId++ }];
-  emit();
+  layers.set([...layers.get(), { ...layer, id: nextId++ }]);
 }
 
 export function removeLayer(id: number): void {
-  layers = layers.filter((layer) => layer.id !== id);
-  emit();
+  layers.set(layers.get().filter((layer) => layer.id !== id));
 }
 
-export function currentLayers(): readonly LoadingLayer[] {
-  return layers;
-}
-
-export function subscribeLayers(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const currentLayers = layers.get;
+export const subscribeLayers = layers.subscribe;
 
 /** The titled layer: opaque for `seconds`, then 200 fade steps of seconds×1000÷200 ms. */
 export function showLoadingOverlay(seconds: number, text: string): void {

@@ -2,6 +2,8 @@
 // are shown one at a time. It belongs to the app, not to a screen, so a snackbar
 // outlives the screen that asked for it.
 
+import { createListenerStore } from './listenerStore';
+
 export type SnackbarKind = 'success' | 'error' | 'warning' | 'other';
 
 export interface Snackbar {
@@ -17,44 +19,32 @@ export function snackbarKindOf(kind: string): SnackbarKind {
   return kind === 'success' || kind === 'error' || kind === 'warning' ? kind : 'other';
 }
 
-type Listener = () => void;
-
 let nextId = 1;
-let queue: readonly Snackbar[] = [];
-const listeners = new Set<Listener>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
+const queue = createListenerStore<readonly Snackbar[]>([]);
 
 export function enqueueSnackbar(message: string, kind: string): void {
-  queue = [...queue, { id: nextId++, message, kind: snackbarKindOf(kind) }];
-  emit();
+  queue.set([...queue.get(), { id: nextId++, message, kind: snackbarKindOf(kind) }]);
 }
 
 /** The snackbar on screen now: the head of the queue. */
 export function currentSnackbar(): Snackbar | undefined {
-  return queue[0];
+  return queue.get()[0];
 }
 
 /** Ends the shown snackbar, letting the next one in. */
 export function dismissSnackbar(id: number): void {
-  if (queue[0]?.id !== id) return;
-  queue = queue.slice(1);
-  emit();
+  if (queue.get()[0]?.id !== id) return;
+  queue.set(queue.get().slice(1));
 }
 
-export function subscribeSnackbars(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeSnackbars = queue.subscribe;
 
-export function showSnackbar_Message(message: string, kind: string): void {
+export function showSnackbar(message: string, kind: string): void {
   enqueueSnackbar(message, kind);
 }
 
 export const INTERNET_WARNING = 'Βεβαιωθείτε ότι έχετε ενεργή σύνδεση στο διαδίκτυο πριν συνδεθείτε.';
 
-export function showSnackbar_internet_connection(): void {
+export function showInternetWarning(): void {
   enqueueSnackbar(INTERNET_WARNING, 'warning');
 }

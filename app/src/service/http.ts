@@ -1,11 +1,11 @@
 // The only code of the app that calls fetch. Every request is one multipart POST
 // to an endpoint of the service host; no time limit, no retry, no cookies.
 
+import type { EndpointPath } from '@olvane/protocol';
+import { encodeMultipart, type FormFields } from '@olvane/protocol';
 import { isPlainObject, type PlainJson, type PlainObject } from '../records/json';
 import { fetchData } from '../store/preferences';
-import type { EndpointPath } from './endpoints';
 import { endpointUrl } from './host';
-import { encodeMultipart, type FormFields } from './multipart';
 import { reasonPhrase } from './reasonPhrase';
 
 /** An answer with status 200 that cannot be read: not a JSON object, or a member missing or of the wrong type. */

@@ -1,6 +1,6 @@
 import { Busboy } from '@fastify/busboy';
+import { encodeMultipart, type FormFields, freshBoundary, isPlainAscii } from '@olvane/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeMultipart, type FormFields, freshBoundary, isPlainAscii } from './multipart';
 
 const B = 'test-boundary';
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

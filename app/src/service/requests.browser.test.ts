@@ -2,17 +2,17 @@
 // request sends, and what each function gives for the answers the reference
 // service never sends (other statuses, unreadable bodies, members of the wrong type).
 
+import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParseError } from '../records/DeviceInfo';
 import { fetchData, storeData } from '../store/preferences';
-import { ENDPOINTS } from './endpoints';
 import { ServiceAnswerError } from './http';
 import {
   addGroupInfo,
-  DeleteAllGroups,
-  DeleteGroupByGroupId,
   fetchMobileAppConfig,
   fetchUserDevices,
+  removeAllGroupInfo,
+  removeGroupInfo,
   updateDeviceInfo,
   updateGroupInfo,
 } from './requests';
@@ -133,7 +133,7 @@ describe('every endpoint', () => {
   }
   const json = (body: unknown) => ({ status: 200, body: JSON.stringify(body) });
   const always = () => true;
-  const BAD_BODIES: BadBody[] = [
+  const badBodies: BadBody[] = [
     {
       title: 'a body that is not JSON',
       answer: { status: 200, body: '<html>Service down</html>', contentType: 'text/html' },
@@ -205,7 +205,7 @@ describe('every endpoint', () => {
       decodes: false,
     },
   ];
-  const badCases = BAD_BODIES.flatMap((bad) =>
+  const badCases = badBodies.flatMap((bad) =>
     ENDPOINT_CASES.filter(bad.appliesTo).map((endpoint) => ({ ...endpoint, bad })),
   );
 
@@ -273,19 +273,19 @@ describe('fetchUserDevices', () => {
 describe('fetchMobileAppConfig', () => {
   // Written as text: integer-like group ids out of ascending order, which a plain
   // object (here or in the client) would move into ascending order.
-  const CONFIG_TEXT =
+  const configText =
     '{"groups":{"10":{"name":"Κουζίνα","icon":"kitchen","devices":["2002"]},' +
     '"2":{"name":"Σαλόνι","icon":"sofa","devices":[101]}},' +
     '"devices":{"2002":{"name":"Φούρνος","icon":"oven"}},"general_settings":{"theme":"dark"}}';
   const answer = (text: string) => ({ path: ENDPOINTS.mobileAppConfig, status: 200, body: text });
 
   it.each([
-    ['"data" as the object', `{"success":true,"data":${CONFIG_TEXT}}`, CONFIG_TEXT, []],
-    ['"data" as an array holding the object', `{"success":true,"data":[${CONFIG_TEXT},{}]}`, CONFIG_TEXT, []],
+    ['"data" as the object', `{"success":true,"data":${configText}}`, configText, []],
+    ['"data" as an array holding the object', `{"success":true,"data":[${configText},{}]}`, configText, []],
     ['"data" as an empty array', '{"success":true,"data":[]}', EMPTY_CONFIG, []],
     ['"data" as text', '{"success":true,"data":"none"}', EMPTY_CONFIG, []],
     ['"data" missing', '{"success":true}', EMPTY_CONFIG, []],
-    ['"success" false', `{"success":false,"data":${CONFIG_TEXT}}`, EMPTY_CONFIG, []],
+    ['"success" false', `{"success":false,"data":${configText}}`, EMPTY_CONFIG, []],
     [
       '"data" as an array of a number',
       '{"success":true,"data":[5]}',
@@ -298,34 +298,34 @@ describe('fetchMobileAppConfig', () => {
   });
 
   it('keeps the groups in the order they arrived', async () => {
-    await scriptAnswers(answer(`{"success":true,"data":${CONFIG_TEXT}}`));
+    await scriptAnswers(answer(`{"success":true,"data":${configText}}`));
     const config = await fetchMobileAppConfig();
     expect([...config.groups.keys()]).toEqual(['10', '2']);
   });
 });
 
 describe('group and device requests', () => {
-  const MESSAGE = 'Μήνυμα υπηρεσίας';
+  const Message = 'Μήνυμα υπηρεσίας';
   it.each([
     ['addGroupInfo', ENDPOINTS.addGroup, () => addGroupInfo('Σαλόνι', 'sofa')],
     ['updateGroupInfo', ENDPOINTS.updateGroup, () => updateGroupInfo('g1', 'Σαλόνι', 'sofa', new Map())],
-    ['DeleteGroupByGroupId', ENDPOINTS.removeGroup, () => DeleteGroupByGroupId('g1')],
-    ['DeleteAllGroups', ENDPOINTS.removeAllGroups, DeleteAllGroups],
+    ['removeGroupInfo', ENDPOINTS.removeGroup, () => removeGroupInfo('g1')],
+    ['removeAllGroupInfo', ENDPOINTS.removeAllGroups, removeAllGroupInfo],
   ] as const)(
     '%s shows the message as a success or an error and returns "success"',
     async (_n, path, call) => {
       await scriptAnswers(
-        jsonAnswer(path, { success: true, message: MESSAGE }),
-        jsonAnswer(path, { success: false, message: MESSAGE }),
+        jsonAnswer(path, { success: true, message: Message }),
+        jsonAnswer(path, { success: false, message: Message }),
       );
       expect(await observe(call)).toEqual({
         result: true,
-        snackbars: [{ message: MESSAGE, kind: 'success' }],
+        snackbars: [{ message: Message, kind: 'success' }],
         logs: [],
       });
       expect(await observe(call)).toEqual({
         result: false,
-        snackbars: [{ message: MESSAGE, kind: 'error' }],
+        snackbars: [{ message: Message, kind: 'error' }],
         logs: [],
       });
     },
@@ -359,14 +359,14 @@ describe('group and device requests', () => {
 });
 
 describe('loginMobileUser', () => {
-  const SIGNED_IN = ENDPOINT_CASES.find((c) => c.name === 'loginMobileUser')?.successBody as Record<
+  const SignedIn = ENDPOINT_CASES.find((c) => c.name === 'loginMobileUser')?.successBody as Record<
     string,
     unknown
   >;
   const login = () => loginMobileUser('maria', PASSWORD);
 
   it('returns all six session values of a successful answer, "id_user" as text', async () => {
-    await scriptAnswers(jsonAnswer(ENDPOINTS.login, SIGNED_IN));
+    await scriptAnswers(jsonAnswer(ENDPOINTS.login, SignedIn));
     expect(await login()).toEqual({
       kind: 'signedIn',
       message: 'Καλώς ήρθατε',
@@ -399,7 +399,7 @@ describe('loginMobileUser', () => {
     ['"lastname" missing', { lastname: undefined }],
     ['"id_user" missing', { id_user: undefined }],
   ])('throws for a successful answer with %s', async (_title, change) => {
-    await scriptAnswers(jsonAnswer(ENDPOINTS.login, { ...SIGNED_IN, ...change }));
+    await scriptAnswers(jsonAnswer(ENDPOINTS.login, { ...SignedIn, ...change }));
     const seen = await observe(login);
     expect(seen.error).toBeInstanceOf(ServiceAnswerError);
     expect(String(seen.error)).not.toContain(TOKEN);
@@ -439,8 +439,7 @@ describe('sendRecoverEmail', () => {
 });
 
 describe('request bodies on the wire', () => {
-  const TEXT_PART_HEADERS =
-    'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
+  const TextPartHeaders = 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
 
   it('a login sends its two fields as UTF-8 parts, the non-ASCII one with charset headers', async () => {
     await scriptAnswers(jsonAnswer(ENDPOINTS.login, { success: false, message: 'όχι' }));
@@ -450,7 +449,7 @@ describe('request bodies on the wire', () => {
     const b = boundaryOf(request);
     expect(Array.from(bodyBytes(request))).toEqual([
       ...ascii(`--${b}\r\ncontent-disposition: form-data; name="username"\r\n\r\nmaria \r\n`),
-      ...ascii(`--${b}\r\ncontent-disposition: form-data; name="password"\r\n${TEXT_PART_HEADERS}\r\n`),
+      ...ascii(`--${b}\r\ncontent-disposition: form-data; name="password"\r\n${TextPartHeaders}\r\n`),
       ...utf8(PASSWORD),
       ...ascii(`\r\n--${b}--\r\n`),
     ]);
@@ -468,7 +467,7 @@ describe('request bodies on the wire', () => {
     const request = await onlyRequest();
     const b = boundaryOf(request);
     expect(Array.from(bodyBytes(request))).toEqual([
-      ...ascii(`--${b}\r\ncontent-disposition: form-data; name="new_name"\r\n${TEXT_PART_HEADERS}\r\n`),
+      ...ascii(`--${b}\r\ncontent-disposition: form-data; name="new_name"\r\n${TextPartHeaders}\r\n`),
       ...[0xce, 0xa3, 0xce, 0xb1, 0xce, 0xbb, 0xcf, 0x8c, 0xce, 0xbd, 0xce, 0xb9], // Σαλόνι
       ...ascii(`\r\n--${b}\r\ncontent-disposition: form-data; name="new_icon"\r\n\r\nsofa\r\n`),
       ...ascii(`--${b}--\r\n`),
@@ -481,7 +480,7 @@ describe('request bodies on the wire', () => {
 
   it('an endpoint without fields sends a form with no parts', async () => {
     await scriptAnswers(jsonAnswer(ENDPOINTS.removeAllGroups, { success: true, message: 'ok' }));
-    await DeleteAllGroups();
+    await removeAllGroupInfo();
     drainSnackbars();
 
     const request = await onlyRequest();
@@ -508,9 +507,9 @@ describe('request bodies on the wire', () => {
       jsonAnswer(ENDPOINTS.removeGroup, { success: true, message: 'ok' }),
       jsonAnswer(ENDPOINTS.removeGroup, { success: true, message: 'ok' }),
     );
-    await DeleteGroupByGroupId('g1');
+    await removeGroupInfo('g1');
     await storeData('token_jwt', 'second-session-token');
-    await DeleteGroupByGroupId('g1');
+    await removeGroupInfo('g1');
     drainSnackbars();
 
     const received = await receivedRequests();

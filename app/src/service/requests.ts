@@ -8,13 +8,14 @@
 // read), then "success" and, where the endpoint has one, "message", both checked
 // before anything branches on them.
 
-import { showSnackbar_Message } from '../feedback/snackbarQueue';
+import type { FormFields } from '@olvane/protocol';
+import { ENDPOINTS, type EndpointPath } from '@olvane/protocol';
+import { showSnackbar } from '../feedback/snackbarQueue';
 import { debugLog } from '../platform/debugLog';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { type Json, parseOrderedJson, stringifyJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
 import { storeData } from '../store/preferences';
-import { ENDPOINTS, type EndpointPath } from './endpoints';
 import {
   postForm,
   readAnswerObject,
@@ -24,7 +25,6 @@ import {
   ServiceAnswerError,
 } from './http';
 import { SERVICE_TEXTS } from './messages';
-import type { FormFields } from './multipart';
 
 /** The account's devices in the order of the answer; empty when refused. */
 export async function fetchUserDevices(): Promise<DeviceInfo[]> {
@@ -89,10 +89,10 @@ async function send(path: EndpointPath, fields: FormFields): Promise<Verdict> {
 /** Shows the service's message as a success or an error; another status shows `otherStatusText`. */
 function report(verdict: Verdict, otherStatusText: (status: number) => string): boolean {
   if (!('success' in verdict)) {
-    showSnackbar_Message(otherStatusText(verdict.status), 'error');
+    showSnackbar(otherStatusText(verdict.status), 'error');
     return false;
   }
-  showSnackbar_Message(verdict.message, verdict.success ? 'success' : 'error');
+  showSnackbar(verdict.message, verdict.success ? 'success' : 'error');
   return verdict.success;
 }
 
@@ -131,12 +131,12 @@ export function selectionJson(selection: ReadonlyMap<string, boolean>): string {
   return stringifyJson(new Map<string, Json>(selection));
 }
 
-export async function DeleteGroupByGroupId(groupKey: string): Promise<boolean> {
+export async function removeGroupInfo(groupKey: string): Promise<boolean> {
   const verdict = await send(ENDPOINTS.removeGroup, [['group_id', groupKey]]);
   return report(verdict, communicationError);
 }
 
-export async function DeleteAllGroups(): Promise<boolean> {
+export async function removeAllGroupInfo(): Promise<boolean> {
   const verdict = await send(ENDPOINTS.removeAllGroups, []);
   return report(verdict, communicationError);
 }

@@ -2,9 +2,9 @@
 // the service answered and leave snackbars, storage and navigation to the screens.
 // A transport error or an unreadable answer is thrown.
 
+import { ENDPOINTS } from '@olvane/protocol';
 import { debugLog } from '../platform/debugLog';
 import { stringifyJson, textOf } from '../records/json';
-import { ENDPOINTS } from './endpoints';
 import {
   postForm,
   readAnswerJson,

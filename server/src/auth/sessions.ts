@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
-import type { DB } from '../db/index.js';
+import type { Db } from '../db/index.js';
 
 const ISSUER = 'olvane-service';
 const AUDIENCE = 'olvane-app';
@@ -27,7 +27,7 @@ export interface SessionUser {
 
 /** Issues an HS256 token and records its id so it can be revoked before it expires. */
 export async function issueSession(
-  db: DB,
+  db: Db,
   config: SessionConfig,
   userId: number,
   nowMs: number,
@@ -61,7 +61,7 @@ export async function issueSession(
  * revoked or unknown, or the user is disabled.
  */
 export async function authenticate(
-  db: DB,
+  db: Db,
   config: SessionConfig,
   authorization: string | undefined,
   nowMs: number,
@@ -100,7 +100,7 @@ export async function authenticate(
 }
 
 /** Revokes every session of a user; answers how many were live. */
-export async function revokeUserSessions(db: DB, userId: number): Promise<number> {
+export async function revokeUserSessions(db: Db, userId: number): Promise<number> {
   const result = await db
     .updateTable('sessions')
     .set({ revoked: 1 })

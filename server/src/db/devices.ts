@@ -1,5 +1,5 @@
 import { hashSecret, newSecret } from '../auth/secrets.js';
-import type { DB } from './index.js';
+import type { Db } from './index.js';
 
 export interface NewDevice {
   idfactory: string;
@@ -11,7 +11,7 @@ export interface NewDevice {
   description?: unknown;
 }
 
-export async function createDevice(db: DB, device: NewDevice, nowMs: number): Promise<number> {
+export async function createDevice(db: Db, device: NewDevice, nowMs: number): Promise<number> {
   const row = await db
     .insertInto('devices')
     .values({
@@ -29,12 +29,12 @@ export async function createDevice(db: DB, device: NewDevice, nowMs: number): Pr
   return row.id;
 }
 
-export function findDevice(db: DB, idfactory: string) {
+export function findDevice(db: Db, idfactory: string) {
   return db.selectFrom('devices').selectAll().where('idfactory', '=', idfactory).executeTakeFirst();
 }
 
 /** Issues a new ingest key for a device; only its hash is kept, the key is shown once. */
-export async function issueDeviceKey(db: DB, deviceId: number): Promise<string> {
+export async function issueDeviceKey(db: Db, deviceId: number): Promise<string> {
   const key = newSecret();
   await db
     .updateTable('devices')
@@ -46,7 +46,7 @@ export async function issueDeviceKey(db: DB, deviceId: number): Promise<string> 
 
 /** Gives a device to a user (idempotent); name and icon are that user's entry for it. */
 export async function giveDevice(
-  db: DB,
+  db: Db,
   userId: number,
   deviceId: number,
   entry: { name?: string | null; icon?: string | null } = {},
@@ -59,7 +59,7 @@ export async function giveDevice(
 }
 
 /** The user's devices in the order they were given. */
-export function userDevices(db: DB, userId: number) {
+export function userDevices(db: Db, userId: number) {
   return db
     .selectFrom('user_devices as ud')
     .innerJoin('devices as d', 'd.id', 'ud.device_id')
@@ -84,7 +84,7 @@ export function userDevices(db: DB, userId: number) {
  * walks (device_id, id) backwards and stops at the cap, which measured faster than
  * one windowed query over all of a user's packets.
  */
-export function deviceMeasurements(db: DB, deviceId: number, cap: number) {
+export function deviceMeasurements(db: Db, deviceId: number, cap: number) {
   return db
     .selectFrom('measurements')
     .select(['received_at', 'packet'])
@@ -96,7 +96,7 @@ export function deviceMeasurements(db: DB, deviceId: number, cap: number) {
 
 /** Stores one packet and drops the device's packets beyond the cap, in one transaction. */
 export async function storeMeasurement(
-  db: DB,
+  db: Db,
   deviceId: number,
   receivedAt: number,
   packet: string,
@@ -111,7 +111,7 @@ export async function storeMeasurement(
   });
 }
 
-export async function pruneMeasurements(db: DB, deviceId: number, cap: number): Promise<void> {
+export async function pruneMeasurements(db: Db, deviceId: number, cap: number): Promise<void> {
   const oldestKept = db
     .selectFrom('measurements')
     .select('id')
@@ -128,7 +128,7 @@ export async function pruneMeasurements(db: DB, deviceId: number, cap: number): 
 
 /** Sets the user's name and icon of one of their devices; false when it is not theirs. */
 export async function renameUserDevice(
-  db: DB,
+  db: Db,
   userId: number,
   idfactory: string,
   name: string,

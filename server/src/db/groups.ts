@@ -1,9 +1,9 @@
-import type { DB } from './index.js';
+import type { Db } from './index.js';
 
 export const MAX_GROUPS_PER_USER = 100;
 
 /** The user's groups in creation order, each with its member devices' factory ids. */
-export async function userGroups(db: DB, userId: number) {
+export async function userGroups(db: Db, userId: number) {
   const groups = await db
     .selectFrom('device_groups')
     .select(['id', 'name', 'icon'])
@@ -35,7 +35,7 @@ export function parseGroupId(text: string): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-export function findUserGroup(db: DB, userId: number, groupId: number) {
+export function findUserGroup(db: Db, userId: number, groupId: number) {
   return db
     .selectFrom('device_groups')
     .select(['id', 'name', 'icon'])
@@ -46,7 +46,7 @@ export function findUserGroup(db: DB, userId: number, groupId: number) {
 
 /** Adds a group unless the user already has the most allowed; undefined then. */
 export async function addGroup(
-  db: DB,
+  db: Db,
   userId: number,
   name: string,
   icon: string,
@@ -73,7 +73,7 @@ export async function addGroup(
  * a device not mentioned keeps its place. Ids that are not the user's are ignored.
  */
 export async function updateGroup(
-  db: DB,
+  db: Db,
   userId: number,
   groupId: number,
   change: { name: string; icon: string; devices: Map<string, boolean> },
@@ -109,7 +109,7 @@ export async function updateGroup(
     if (add.length > 0) {
       await trx
         .insertInto('group_members')
-        .values(add.map((device_id) => ({ group_id: groupId, device_id })))
+        .values(add.map((deviceId) => ({ group_id: groupId, device_id: deviceId })))
         .onConflict((oc) => oc.columns(['group_id', 'device_id']).doNothing())
         .execute();
     }
@@ -117,7 +117,7 @@ export async function updateGroup(
   });
 }
 
-export async function removeGroup(db: DB, userId: number, groupId: number): Promise<string | undefined> {
+export async function removeGroup(db: Db, userId: number, groupId: number): Promise<string | undefined> {
   return db.transaction().execute(async (trx) => {
     const group = await trx
       .selectFrom('device_groups')
@@ -132,7 +132,7 @@ export async function removeGroup(db: DB, userId: number, groupId: number): Prom
   });
 }
 
-export async function removeAllGroups(db: DB, userId: number): Promise<number> {
+export async function removeAllGroups(db: Db, userId: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const ids = trx.selectFrom('device_groups').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('group_members').where('group_id', 'in', ids).execute();

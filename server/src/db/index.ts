@@ -7,10 +7,10 @@ import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'pg';
-export type DB = Kysely<Database>;
+export type Db = Kysely<Database>;
 
 export interface OpenedDatabase {
-  db: DB;
+  db: Db;
   engine: Engine;
 }
 
@@ -24,7 +24,7 @@ const INT8_OID = 20;
 
 /** Opens the configured engine and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
-  let db: DB;
+  let db: Db;
   let engine: Engine;
   if (options.databaseUrl) {
     engine = 'pg';

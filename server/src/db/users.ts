@@ -1,4 +1,4 @@
-import type { DB } from './index.js';
+import type { Db } from './index.js';
 
 export interface NewUser {
   username: string;
@@ -8,7 +8,7 @@ export interface NewUser {
   email: string;
 }
 
-export async function createUser(db: DB, user: NewUser, nowMs: number): Promise<number> {
+export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({
@@ -26,11 +26,11 @@ export async function createUser(db: DB, user: NewUser, nowMs: number): Promise<
   return row.id;
 }
 
-export function findUser(db: DB, username: string) {
+export function findUser(db: Db, username: string) {
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
 }
 
-export async function setUserActive(db: DB, userId: number, active: boolean): Promise<void> {
+export async function setUserActive(db: Db, userId: number, active: boolean): Promise<void> {
   await db
     .updateTable('users')
     .set({ active: active ? 1 : 0 })
@@ -38,6 +38,6 @@ export async function setUserActive(db: DB, userId: number, active: boolean): Pr
     .execute();
 }
 
-export async function setPasswordHash(db: DB, userId: number, passwordHash: string): Promise<void> {
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }

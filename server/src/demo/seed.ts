@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
-import type { DB } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
 import { checkPacket, measurementJson, type PacketValues } from '../packets.js';
 import type { Settings } from '../settings.js';
@@ -42,7 +42,7 @@ export function historySpacing(settings: Pick<Settings, 'simulatorPeriod' | 'mea
  * Creates the demo account on first start, and on every start makes sure its
  * password is the one that will be printed.
  */
-export async function ensureDemo(db: DB, settings: Settings, nowMs: number): Promise<DemoAccount> {
+export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Promise<DemoAccount> {
   const password =
     settings.demoPassword ??
     readOrCreateSecret(settings.dataDir, 'demo-password', () => randomBytes(9).toString('base64url'));

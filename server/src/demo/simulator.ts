@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findDevice, issueDeviceKey } from '../db/devices.js';
-import type { DB } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { DEMO_DEVICES, samplePacket } from './fixtures.js';
 
 /**
@@ -14,7 +14,7 @@ export class Simulator {
 
   constructor(
     private readonly app: FastifyInstance,
-    private readonly db: DB,
+    private readonly db: Db,
     private readonly periodMs: number,
   ) {}
 

@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEmailOutline } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
-import { showSnackbar_internet_connection, showSnackbar_Message } from '../../feedback/snackbarQueue';
+import { useRef, useState } from 'react';
+import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { hasNetworkConnection } from '../../platform/network';
 import { sendRecoverEmail } from '../../service/sessionRequests';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
+import { useScreenLifetime } from '../useScreenLifetime';
 import { RETURN_MS, RETURN_NOTICE_MS, FORGOT_TEXTS as T } from './texts';
 
 /** Asks the service for a password-recovery e-mail, then returns to sign-in by itself. */
@@ -14,46 +15,33 @@ export function ForgotPage() {
   const router = useIonRouter();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
-  const open = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      // Timers of a request belong to the screen: once it has closed they do nothing.
-      open.current = false;
-      for (const timer of timers.current) clearTimeout(timer);
-    };
-  }, []);
+  const lifetime = useScreenLifetime();
+  // Set once the screen has asked to go back: a pending return then does nothing.
+  const closing = useRef(false);
 
   const close = () => {
-    if (!open.current) return;
-    open.current = false;
+    if (!lifetime.isMounted() || closing.current) return;
+    closing.current = true;
     router.goBack();
   };
 
-  const _sendPasswordReset = async (name: string, address: string) => {
+  const sendPasswordReset = async (name: string, address: string) => {
     if (!(await hasNetworkConnection())) {
-      showSnackbar_internet_connection();
+      showInternetWarning();
       return;
     }
     const outcome = await sendRecoverEmail(name, address);
-    if (outcome.kind === 'status' || !open.current) return;
+    if (outcome.kind === 'status' || !lifetime.isMounted() || closing.current) return;
     if (!outcome.success) {
-      showSnackbar_Message(outcome.message, 'error');
+      showSnackbar(outcome.message, 'error');
       return;
     }
-    showSnackbar_Message(outcome.message, 'success');
-    timers.current.push(
-      setTimeout(() => {
-        if (open.current) showSnackbar_Message(T.returning, 'success');
-      }, RETURN_NOTICE_MS),
-      setTimeout(() => {
-        if (!open.current) return;
-        dismissKeyboard();
-        close();
-      }, RETURN_MS),
-    );
+    showSnackbar(outcome.message, 'success');
+    lifetime.setTimeout(() => showSnackbar(T.returning, 'success'), RETURN_NOTICE_MS);
+    lifetime.setTimeout(() => {
+      dismissKeyboard();
+      close();
+    }, RETURN_MS);
   };
 
   return (
@@ -82,7 +70,7 @@ export function ForgotPage() {
               <IonButton
                 className="olv-raised olv-auth-submit"
                 expand="block"
-                onClick={() => _sendPasswordReset(username, email).catch(() => {})}
+                onClick={() => lifetime.run(() => sendPasswordReset(username, email))}
               >
                 {T.send}
               </IonButton>

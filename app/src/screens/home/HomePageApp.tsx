@@ -1,18 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
+import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { fetchData } from '../../store/preferences';
 import { ROUTES } from '../routes';
-import { useCrossSessionBoundary } from '../sessionBoundary';
+import { useScreenLifetime } from '../useScreenLifetime';
 import { type AccountData, emptyAccountData, loadAccountData } from './accountData';
 import { Drawer } from './Drawer';
 import { Header } from './Header';
 import './home.css';
-import {
-  check_user_Validation_Expiration_token_JWT,
-  type HomeScreenHandle,
-  logoutUser,
-} from './sessionCheck';
+import { checkSession, type HomeScreenHandle, logoutUser } from '../../session/sessionCheck';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
 
 const CONTENT_ID = 'home-content';
@@ -23,53 +20,40 @@ export function HomePageApp() {
   const [isLoading, setIsLoading] = useState(true);
   const [names, setNames] = useState({ firstName: ' ', lastName: ' ' });
   const [data, setData] = useState<AccountData>(emptyAccountData);
-  const mounted = useRef(true);
+  const lifetime = useScreenLifetime();
   const menuRef = useRef<HTMLIonMenuElement>(null);
 
   // The handle the session check and logout use; valid for the life of the screen.
   const home = useMemo<HomeScreenHandle>(
     () => ({
-      isShown: () => mounted.current,
+      isShown: lifetime.isMounted,
       showLogin: () => crossSessionBoundary(ROUTES.login),
     }),
-    [crossSessionBoundary],
+    [crossSessionBoundary, lifetime],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
-    mounted.current = true;
-
     const loadConfig = async () => {
       const loaded = await loadAccountData();
-      if (mounted.current) setData(loaded);
+      if (lifetime.isMounted()) setData(loaded);
     };
     // A device list that cannot be fetched or read abandons the reload: the page keeps what it showed.
-    const reload = () => void loadConfig().catch(() => {});
+    const reload = () => lifetime.run(loadConfig);
 
     reload();
-    const reloadTimer = setInterval(reload, RELOAD_MS);
+    lifetime.setInterval(reload, RELOAD_MS);
 
-    const init_get_details = async () => {
+    const loadNames = async () => {
       const firstName = await fetchData('firstname');
       const lastName = await fetchData('lastname');
-      if (!mounted.current || firstName === undefined || lastName === undefined) return;
+      if (!lifetime.isMounted() || firstName === undefined || lastName === undefined) return;
       setNames({ firstName, lastName });
     };
-    const sessionTimer = setInterval(
-      () => void check_user_Validation_Expiration_token_JWT(home),
-      SESSION_CHECK_MS,
-    );
-    const welcomeTimer = setTimeout(() => showLoadingOverlay(WELCOME_SECONDS, T.welcomeOverlay), 0);
-    const loadingTimer = setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
-    void init_get_details().catch(() => {});
-
-    return () => {
-      mounted.current = false;
-      clearInterval(reloadTimer);
-      clearInterval(sessionTimer);
-      clearTimeout(welcomeTimer);
-      clearTimeout(loadingTimer);
-    };
+    lifetime.setInterval(() => lifetime.run(() => checkSession(home)), SESSION_CHECK_MS);
+    lifetime.setTimeout(() => showLoadingOverlay(WELCOME_SECONDS, T.welcomeOverlay), 0);
+    lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
+    lifetime.run(loadNames);
   }, []);
 
   const closeDrawer = () => void menuRef.current?.close();

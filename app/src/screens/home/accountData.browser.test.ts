@@ -1,6 +1,6 @@
+import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParseError } from '../../records/DeviceInfo';
-import { ENDPOINTS } from '../../service/endpoints';
 import { beginServiceTest, endServiceTest } from '../../service/testing/harness';
 import { jsonAnswer, receivedRequests, scriptAnswers } from '../../service/testing/peerControl';
 import { loadAccountData } from './accountData';

@@ -1,17 +1,18 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEyeOffOutline, mdiEyeOutline, mdiLock } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
-import { showSnackbar_internet_connection, showSnackbar_Message } from '../../feedback/snackbarQueue';
+import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
 import { hasNetworkConnection } from '../../platform/network';
-import { loginMobileUser } from '../../service/sessionRequests';
+import { useCrossSessionBoundary } from '../../session/SessionBoundary';
+import { clearSession, isExpired } from '../../session/sessionValues';
+import { signIn } from '../../session/signIn';
 import { fetchData, fetchDataInt } from '../../store/preferences';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
 import { MdiIcon } from '../../views/MdiIcon';
 import { ROUTES } from '../routes';
-import { clearSession, isExpired, storeSession } from '../session';
-import { useCrossSessionBoundary } from '../sessionBoundary';
+import { useScreenLifetime } from '../useScreenLifetime';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 
 /** The first screen: hands over to the home screen when a session is stored, else signs in. */
@@ -22,49 +23,40 @@ export function MainPage() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [splashRunning, setSplashRunning] = useState(true);
-  const mounted = useRef(true);
+  const lifetime = useScreenLifetime();
 
   const showHome = () => {
-    if (mounted.current) crossSessionBoundary(ROUTES.home);
+    if (lifetime.isMounted()) crossSessionBoundary(ROUTES.home);
   };
 
   // The start-up check, once, when the screen is first set up.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once by design
   useEffect(() => {
-    mounted.current = true;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    const init_get_details = async () => {
+    const checkStoredSession = async () => {
       if (isExpired(await fetchDataInt())) await clearSession();
       const tokenId = await fetchData('token_id');
-      if (!mounted.current) return;
+      if (!lifetime.isMounted()) return;
       if (tokenId !== undefined && tokenId !== '') {
         showHome();
         return;
       }
-      timers.push(
-        setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash), 0),
-        setTimeout(() => setSplashRunning(false), SPLASH_SECONDS * 1000),
-      );
+      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash), 0);
+      lifetime.setTimeout(() => setSplashRunning(false), SPLASH_SECONDS * 1000);
     };
-    void init_get_details();
-    return () => {
-      mounted.current = false;
-      for (const timer of timers) clearTimeout(timer);
-    };
+    lifetime.run(checkStoredSession);
   }, []);
 
-  const User_auth = async (name: string, secret: string) => {
+  const signInPressed = async (name: string, secret: string) => {
     if (!(await hasNetworkConnection())) {
-      showSnackbar_internet_connection();
+      showInternetWarning();
       return;
     }
-    const outcome = await loginMobileUser(name, secret);
+    const outcome = await signIn(name, secret);
     if (outcome.kind === 'status') return;
     if (outcome.kind === 'refused') {
-      showSnackbar_Message(outcome.message, 'error');
+      showSnackbar(outcome.message, 'error');
       return;
     }
-    await storeSession(outcome.session);
     showHome();
   };
 
@@ -122,8 +114,8 @@ export function MainPage() {
               <IonButton
                 className="olv-raised olv-auth-submit"
                 expand="block"
-                // A failed or unreadable attempt ends without a message; the form stays as typed.
-                onClick={() => User_auth(username, password).catch(() => {})}
+                // A failed or unreadable attempt shows nothing; the form stays as typed.
+                onClick={() => lifetime.run(() => signInPressed(username, password))}
               >
                 {T.signIn}
               </IonButton>

@@ -2,16 +2,16 @@
 // to call it, what it sends, an answer it accepts, and what it gives for a status
 // other than 200.
 
+import { ENDPOINTS } from '@olvane/protocol';
 import type { SnackbarKind } from '../../feedback/snackbarQueue';
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { ENDPOINTS } from '../endpoints';
 import {
   addGroupInfo,
-  DeleteAllGroups,
-  DeleteGroupByGroupId,
   fetchMobileAppConfig,
   fetchUserDevices,
+  removeAllGroupInfo,
+  removeGroupInfo,
   updateDeviceInfo,
   updateGroupInfo,
 } from '../requests';
@@ -116,9 +116,9 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     unreadable: 'throws',
   },
   {
-    name: 'DeleteGroupByGroupId',
+    name: 'removeGroupInfo',
     path: ENDPOINTS.removeGroup,
-    call: () => DeleteGroupByGroupId('g1'),
+    call: () => removeGroupInfo('g1'),
     authorised: true,
     fields: [['group_id', 'g1']],
     message: 'always',
@@ -127,9 +127,9 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     unreadable: 'throws',
   },
   {
-    name: 'DeleteAllGroups',
+    name: 'removeAllGroupInfo',
     path: ENDPOINTS.removeAllGroups,
-    call: DeleteAllGroups,
+    call: removeAllGroupInfo,
     authorised: true,
     fields: [],
     message: 'always',

@@ -1,7 +1,7 @@
-import { debugLog } from '../../platform/debugLog';
-import { checkUserStatus } from '../../service/sessionRequests';
-import { fetchData, fetchDataInt } from '../../store/preferences';
-import { clearSession, isExpired } from '../session';
+import { debugLog } from '../platform/debugLog';
+import { checkUserStatus } from '../service/sessionRequests';
+import { fetchData, fetchDataInt } from '../store/preferences';
+import { clearSession, isExpired } from './sessionValues';
 
 export interface HomeScreenHandle {
   /** Whether the home screen is still shown. */
@@ -21,7 +21,7 @@ export async function logoutUser(home: HomeScreenHandle): Promise<void> {
  * with the service. It never fails to its caller; a service that cannot be reached
  * or answers with another status leaves the session as it is.
  */
-export async function check_user_Validation_Expiration_token_JWT(home: HomeScreenHandle): Promise<void> {
+export async function checkSession(home: HomeScreenHandle): Promise<void> {
   try {
     const token = await fetchData('token_jwt');
     const expiration = await fetchDataInt();

@@ -1,9 +1,9 @@
+import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENDPOINTS } from '../../service/endpoints';
-import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../../service/testing/harness';
-import { jsonAnswer, receivedRequests, scriptAnswers } from '../../service/testing/peerControl';
-import { fetchData, fetchDataInt, storeData, storeDataInt } from '../../store/preferences';
-import { check_user_Validation_Expiration_token_JWT, logoutUser } from './sessionCheck';
+import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../service/testing/harness';
+import { jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
+import { fetchData, fetchDataInt, storeData, storeDataInt } from '../store/preferences';
+import { checkSession, logoutUser } from './sessionCheck';
 
 const CHECK = ENDPOINTS.checkUserStatus;
 const NOW = Math.floor(Date.now() / 1000);
@@ -52,7 +52,7 @@ describe('the session check', () => {
       });
     } else await storeData('token_jwt', token);
     const home = homeScreen();
-    await check_user_Validation_Expiration_token_JWT(home);
+    await checkSession(home);
     expect(await receivedRequests()).toEqual([]);
     expect(await signedOut()).toBe(true);
     expect(home.showLogin).toHaveBeenCalledOnce();
@@ -63,7 +63,7 @@ describe('the session check', () => {
     await signedIn(0);
     await scriptAnswers(jsonAnswer(CHECK, { success: true }));
     const home = homeScreen();
-    await check_user_Validation_Expiration_token_JWT(home);
+    await checkSession(home);
     const [request] = await receivedRequests();
     expect(request?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(home.showLogin).not.toHaveBeenCalled();
@@ -74,12 +74,12 @@ describe('the session check', () => {
     await signedIn(NOW + 3600);
     await scriptAnswers(jsonAnswer(CHECK, { success: false }), jsonAnswer(CHECK, { success: false }));
     const gone = homeScreen(false);
-    await check_user_Validation_Expiration_token_JWT(gone);
+    await checkSession(gone);
     expect(gone.showLogin).not.toHaveBeenCalled();
     expect(await fetchData('token_id')).toBe('token_id-value');
 
     const shown = homeScreen();
-    await check_user_Validation_Expiration_token_JWT(shown);
+    await checkSession(shown);
     expect(shown.showLogin).toHaveBeenCalledOnce();
     expect(await signedOut()).toBe(true);
   });
@@ -115,7 +115,7 @@ describe('the session check', () => {
     await signedIn(NOW + 3600);
     await scriptAnswers(answer);
     const home = homeScreen();
-    await expect(check_user_Validation_Expiration_token_JWT(home)).resolves.toBeUndefined();
+    await expect(checkSession(home)).resolves.toBeUndefined();
     expect(home.showLogin).not.toHaveBeenCalled();
     expect(await fetchData('token_id')).toBe('token_id-value');
     const lines = loggedLines();

@@ -1,0 +1,3 @@
+export * from './answers.js';
+export * from './endpoints.js';
+export * from './multipart.js';
