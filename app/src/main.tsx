@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { bridgePlatformBack } from './platform/backNavigation';
-import { enterImmersiveMode, lockPortrait } from './platform/systemUi';
+import { applySystemUi } from './platform/systemUi';
 
 export { backgroundServiceEntrypoint } from './backgroundService';
 
@@ -11,9 +11,8 @@ export function main(): void {
   // is routed into the screen stack (see platform/backNavigation).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   bridgePlatformBack();
-  // Both are requests to the platform; start-up does not wait for them.
-  enterImmersiveMode();
-  lockPortrait();
+  // System bars and orientation; start-up does not wait for the platform.
+  applySystemUi();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   // No StrictMode: its second mount would run each screen's start-up twice, and a

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { debugLog } from '../platform/debugLog';
+import { describeError, logUnexpected } from '../platform/debugLog';
+
+export { describeError };
 
 /**
  * What a screen's timers and requests need to know of the screen: whether it is
@@ -15,10 +17,6 @@ export interface ScreenLifetime {
    * debug log, and to `onError` while the screen is still shown, so no failure vanishes.
    */
   run(job: () => Promise<unknown>, onError?: (error: unknown) => void): void;
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The screen's lifetime; its timers are cleared and `isMounted` turns false on unmount. */
@@ -47,7 +45,7 @@ export function useScreenLifetime(): ScreenLifetime {
       },
       run(job, onError) {
         job().catch((error: unknown) => {
-          debugLog(`❌ ${describeError(error)}`);
+          logUnexpected(error);
           if (own.mounted) onError?.(error);
         });
       },

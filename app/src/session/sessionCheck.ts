@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debugLog';
+import { debugLog, describeError } from '../platform/debugLog';
 import { checkUserStatus } from '../service/sessionRequests';
 import { fetchData, fetchDataInt } from '../store/preferences';
 import { clearSession, isExpired } from './sessionValues';
@@ -41,10 +41,6 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
     if (answer.success !== true && home.isShown()) await logoutUser(home);
   } catch (error) {
     // Logged only: a failure never starts a logout of its own.
-    debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describe(error)}`);
+    debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describeError(error)}`);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,0 +1,2 @@
+export const PORTRAIT_ORIENTATIONS: string[];
+export function withPortraitOrientations(plist: string): string;
