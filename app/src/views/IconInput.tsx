@@ -7,7 +7,9 @@ interface IconInputProps {
   placeholder: string;
   value: string;
   onChange: (value: string) => void;
-  type?: 'text' | 'password' | 'email';
+  /** No e-mail type: the browser trims an e-mail field's value, and what is typed is sent as typed. */
+  type?: 'text' | 'password';
+  /** The on-screen keyboard to show. */
   inputmode?: 'text' | 'email';
   autocomplete?: 'username' | 'current-password' | 'email' | 'off';
   /** Shown at the end of the field, e.g. a button. */

@@ -8,10 +8,21 @@ import { sendRecoverEmail } from '../../service/sessionRequests';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
 import { useScreenLifetime } from '../useScreenLifetime';
+import { useScreenOpening } from '../useScreenOpening';
 import { RETURN_MS, RETURN_NOTICE_MS, FORGOT_TEXTS as T } from './texts';
 
 /** Asks the service for a password-recovery e-mail, then returns to sign-in by itself. */
 export function ForgotPage() {
+  // Each opening starts with empty fields and no timers of an earlier one.
+  const opening = useScreenOpening();
+  return (
+    <IonPage>
+      <IonContent scrollY>{opening !== null && <RecoveryForm key={opening} />}</IonContent>
+    </IonPage>
+  );
+}
+
+function RecoveryForm() {
   const router = useIonRouter();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -31,6 +42,7 @@ export function ForgotPage() {
       return;
     }
     const outcome = await sendRecoverEmail(name, address);
+    // Another status shows nothing; the form stays as typed.
     if (outcome.kind === 'status' || !lifetime.isMounted() || closing.current) return;
     if (!outcome.success) {
       showSnackbar(outcome.message, 'error');
@@ -45,42 +57,38 @@ export function ForgotPage() {
   };
 
   return (
-    <IonPage>
-      <IonContent scrollY>
-        <AuthScaffold
-          topCardHeightPercent={32}
-          title={T.title}
-          subtitle={T.subtitle}
-          form={
-            <>
-              <IconInput icon={mdiAccount} placeholder={T.username} value={username} onChange={setUsername} />
-              <IconInput
-                icon={mdiEmailOutline}
-                type="email"
-                inputmode="email"
-                placeholder={T.email}
-                value={email}
-                onChange={setEmail}
-                autocomplete="email"
-              />
-            </>
-          }
-          actions={
-            <>
-              <IonButton
-                className="olv-raised olv-auth-submit"
-                expand="block"
-                onClick={() => lifetime.run(() => sendPasswordReset(username, email))}
-              >
-                {T.send}
-              </IonButton>
-              <button type="button" className="olv-auth-back" onClick={close}>
-                {T.back}
-              </button>
-            </>
-          }
-        />
-      </IonContent>
-    </IonPage>
+    <AuthScaffold
+      topCardHeightPercent={32}
+      title={T.title}
+      subtitle={T.subtitle}
+      form={
+        <>
+          <IconInput icon={mdiAccount} placeholder={T.username} value={username} onChange={setUsername} />
+          {/* A text field with the e-mail keyboard: an e-mail field would trim what was typed. */}
+          <IconInput
+            icon={mdiEmailOutline}
+            inputmode="email"
+            placeholder={T.email}
+            value={email}
+            onChange={setEmail}
+            autocomplete="email"
+          />
+        </>
+      }
+      actions={
+        <>
+          <IonButton
+            className="olv-raised olv-auth-submit"
+            expand="block"
+            onClick={() => lifetime.run(() => sendPasswordReset(username, email))}
+          >
+            {T.send}
+          </IonButton>
+          <button type="button" className="olv-auth-back" onClick={close}>
+            {T.back}
+          </button>
+        </>
+      }
+    />
   );
 }
