@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
+import { keepBackdropFilter } from './tooling/backdropFilter.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
 const TEST_TIME_ZONE = 'Europe/Athens';
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => ({
   // loaded from the native shells' local files.
   base: './',
   plugins: [react()],
+  css: { postcss: { plugins: [keepBackdropFilter()] } },
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.
   optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}'] },

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { bridgePlatformBack } from './platform/backNavigation';
 import { applySystemUi } from './platform/systemUi';
+import { registerDrawerAnimation } from './theme/drawerAnimation';
 
 export { backgroundServiceEntrypoint } from './backgroundService';
 
@@ -10,6 +11,7 @@ export function main(): void {
   // The hardware back button is honoured on the web too: the browser's back action
   // is routed into the screen stack (see platform/backNavigation).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  registerDrawerAnimation();
   bridgePlatformBack();
   // System bars and orientation; start-up does not wait for the platform.
   applySystemUi();
