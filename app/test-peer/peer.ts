@@ -13,6 +13,7 @@
 //   GET  /__peer/received  the requests received since the last reset, with the raw body
 //                          (base64) and the form as a real multipart parser read it
 //   GET  /__peer/pending   the scripts not yet answered
+//   POST /__peer/release   answer every held ("hang") request of the lane with its script's body
 //
 // Browser test files may run side by side in separate pages; each page is its own
 // lane, told apart by the Referer its requests carry (the test page's address).
@@ -30,6 +31,8 @@ import {
 interface Lane {
   scripts: ScriptedAnswer[];
   received: ReceivedRequest[];
+  /** Answers held by a "hang" script, each sending the rest of its answer when released. */
+  held: Set<{ release: () => void; drop: () => void }>;
 }
 
 const lanes = new Map<string, Lane>();
@@ -38,7 +41,7 @@ function laneOf(req: IncomingMessage): Lane {
   const key = req.headers.referer ?? '';
   let lane = lanes.get(key);
   if (!lane) {
-    lane = { scripts: [], received: [] };
+    lane = { scripts: [], received: [], held: new Set() };
     lanes.set(key, lane);
   }
   return lane;
@@ -107,7 +110,14 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       lane.scripts.push(...(Array.isArray(given) ? given : [given]));
       return sendJson(res, 200, { scripted: lane.scripts.length });
     }
+    if (command === 'release' && req.method === 'POST') {
+      const held = [...lane.held];
+      for (const answer of held) answer.release();
+      return sendJson(res, 200, { released: held.length });
+    }
     if (command === 'reset' && req.method === 'POST') {
+      for (const answer of lane.held) answer.drop();
+      lane.held.clear();
       lane.scripts = [];
       lane.received = [];
       return sendJson(res, 200, {});
@@ -137,17 +147,64 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return;
   }
   const bytes = Buffer.from(script.body, 'utf8');
-  const answerHeaders = {
-    'content-type': script.contentType ?? 'application/json; charset=utf-8',
-    'content-length': String(bytes.length),
+  const writeHead = () => {
+    const answerHeaders = {
+      'content-type': script.contentType ?? 'application/json; charset=utf-8',
+      'content-length': String(bytes.length),
+    };
+    if (script.reason !== undefined) res.writeHead(script.status, script.reason, answerHeaders);
+    else res.writeHead(script.status, answerHeaders);
+    // Headers go out at once, not with the first body byte.
+    res.flushHeaders();
   };
-  if (script.reason !== undefined) res.writeHead(script.status, script.reason, answerHeaders);
-  else res.writeHead(script.status, answerHeaders);
-  if (script.cutAfterBytes === undefined) {
+  const writeBody = () => {
+    if (script.cutAfterBytes !== undefined) {
+      res.write(bytes.subarray(0, script.cutAfterBytes), () => res.destroy());
+      return;
+    }
+    if (script.drip) return drip(res, bytes, script.drip);
     res.end(bytes);
+  };
+  if (script.hang === undefined) {
+    writeHead();
+    writeBody();
     return;
   }
-  res.write(bytes.subarray(0, script.cutAfterBytes), () => res.destroy());
+  if (script.hang === 'afterHeaders') writeHead();
+  const held = {
+    release: () => {
+      lane.held.delete(held);
+      if (!res.headersSent) writeHead();
+      writeBody();
+    },
+    drop: () => {
+      lane.held.delete(held);
+      res.destroy();
+    },
+  };
+  lane.held.add(held);
+  // A client that gives up (a time limit) closes the connection: nothing left to hold.
+  res.on('close', () => lane.held.delete(held));
+}
+
+function drip(
+  res: ServerResponse,
+  bytes: Buffer,
+  { bytes: size, everyMs }: { bytes: number; everyMs: number },
+) {
+  let sent = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    const chunk = bytes.subarray(sent, sent + size);
+    sent += chunk.length;
+    if (sent >= bytes.length) {
+      res.end(chunk);
+      return;
+    }
+    res.write(chunk);
+    setTimeout(next, everyMs);
+  };
+  next();
 }
 
 export function startPeer(port: number): Promise<Server> {
@@ -200,5 +257,10 @@ export default async function setup(): Promise<() => Promise<void>> {
       `The test peer cannot listen on 127.0.0.1:${port} (${String(error)}); set OLVANE_TEST_PEER_PORT to a free port.`,
     );
   }
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // Held answers would keep the server open.
+      server.closeAllConnections();
+    });
 }

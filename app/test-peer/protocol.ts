@@ -14,6 +14,13 @@ export interface ScriptedAnswer {
   reason?: string;
   /** Sends the headers and this many bytes of the body, then drops the connection. */
   cutAfterBytes?: number;
+  /**
+   * Holds the answer: nothing at all ("beforeHeaders") or the status and headers
+   * only ("afterHeaders"), until the test releases it or resets the peer.
+   */
+  hang?: 'beforeHeaders' | 'afterHeaders';
+  /** Sends the body in chunks of `bytes`, one every `everyMs` milliseconds. */
+  drip?: { bytes: number; everyMs: number };
 }
 
 export interface FormPart {

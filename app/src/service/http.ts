@@ -1,5 +1,6 @@
 // The only code of the app that calls fetch. Every request is one multipart POST
-// to an endpoint of the service host; no time limit, no retry, no cookies.
+// to an endpoint of the service host; no retry, no cookies, and a time limit
+// counted from the last byte received.
 
 import type { EndpointPath } from '@olvane/protocol';
 import { encodeMultipart, type FormFields } from '@olvane/protocol';
@@ -12,6 +13,18 @@ import { reasonPhrase } from './reasonPhrase';
 export class ServiceAnswerError extends Error {
   override name = 'ServiceAnswerError';
 }
+
+/**
+ * The service sent nothing for the time limit: a transport error like a lost
+ * connection. The limit runs from the last byte received, so a long answer that
+ * keeps arriving on a slow link is never cut.
+ */
+export class NoAnswerError extends Error {
+  override name = 'NoAnswerError';
+}
+
+/** How long a request may wait for its next byte: the status line, a header or a piece of the body. */
+export const REQUEST_IDLE_LIMIT_MS = 30_000;
 
 /** No authorization, the bearer token stored under "token_jwt", or a token the caller has just read. */
 export type Authorization = 'none' | 'bearer' | { readonly bearer: string };
@@ -30,7 +43,52 @@ export async function postForm(
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (auth === 'bearer') headers.Authorization = `Bearer ${(await fetchData('token_jwt')) ?? ''}`;
   else if (auth !== 'none') headers.Authorization = `Bearer ${auth.bearer}`;
-  return fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'omit' });
+}
+
+/**
+ * Fetches and reads the whole answer, giving up with a `NoAnswerError` once nothing
+ * has arrived for `idleLimitMs`: the timer starts when the request is sent and
+ * starts again at the headers and at every piece of the body. The answer comes back
+ * complete; a status other than 200 comes back without its body, which is not read.
+ */
+export async function fetchWithIdleLimit(
+  url: string,
+  init: RequestInit,
+  idleLimitMs = REQUEST_IDLE_LIMIT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  const silence = new NoAnswerError(`No answer from the service for ${idleLimitMs / 1000} s.`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restartTimer = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(silence), idleLimitMs);
+  };
+  restartTimer();
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const meta = { status: response.status, statusText: response.statusText, headers: response.headers };
+    if (response.status !== 200 || response.body === null) {
+      await response.body?.cancel();
+      return new Response(null, meta);
+    }
+    restartTimer();
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      restartTimer();
+    }
+    return new Response(new Blob(chunks), meta);
+  } catch (error) {
+    // Whatever the platform reports for an aborted fetch or read, the cause is the silence.
+    if (controller.signal.aborted) throw silence;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The reason phrase of an answer, for log lines. */

@@ -1,11 +1,20 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoAnswerError, REQUEST_IDLE_LIMIT_MS } from '../service/http';
+
 import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../service/testing/harness';
-import { jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
+import {
+  jsonAnswer,
+  receivedRequests,
+  releaseHeldAnswers,
+  requestsArrived,
+  scriptAnswers,
+} from '../service/testing/peerControl';
 import { fetchData, fetchDataInt, storeData, storeDataInt } from '../store/preferences';
-import { checkSession, logoutUser } from './sessionCheck';
+import { checkSession, logoutUser, sessionCheckTicker } from './sessionCheck';
 
 const CHECK = ENDPOINTS.checkUserStatus;
+const NO_ANSWER = new NoAnswerError().name;
 const NOW = Math.floor(Date.now() / 1000);
 
 function homeScreen(shown = true) {
@@ -27,7 +36,10 @@ async function signedOut(): Promise<boolean> {
 }
 
 beforeEach(beginServiceTest);
-afterEach(endServiceTest);
+afterEach(async () => {
+  vi.useRealTimers();
+  await endServiceTest();
+});
 
 describe('the session check', () => {
   it.each([
@@ -121,6 +133,43 @@ describe('the session check', () => {
     const lines = loggedLines();
     expect(lines).toHaveLength(1);
     expect(lines[0]?.startsWith(line)).toBe(true);
+  });
+});
+
+describe('a service that does not answer', () => {
+  it('ends the check at the time limit as a failure: logged, the session kept', async () => {
+    await signedIn(NOW + 3600);
+    await scriptAnswers({ ...jsonAnswer(CHECK, { success: false }), hang: 'beforeHeaders' });
+    const home = homeScreen();
+    vi.useFakeTimers();
+    const check = checkSession(home);
+    await requestsArrived(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_IDLE_LIMIT_MS);
+    await check;
+    const [line, ...more] = loggedLines();
+    expect(more).toEqual([]);
+    expect(line).toMatch(new RegExp(`^❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${NO_ANSWER}: `));
+    expect(home.showLogin).not.toHaveBeenCalled();
+    expect(await fetchData('token_id')).toBe('token_id-value');
+  });
+
+  it('a tick while the previous check still waits is skipped; the next one after it checks again', async () => {
+    await signedIn(NOW + 3600);
+    await scriptAnswers({ ...jsonAnswer(CHECK, { success: true }), hang: 'afterHeaders' });
+    const home = homeScreen();
+    const tick = sessionCheckTicker(home);
+    const first = tick();
+    await requestsArrived(1);
+    // Settles at once, without a request: an unexpected one would get no script and fail the test.
+    await tick();
+    expect(await receivedRequests()).toHaveLength(1);
+
+    expect(await releaseHeldAnswers()).toBe(1);
+    await first;
+    await scriptAnswers(jsonAnswer(CHECK, { success: true }));
+    await tick();
+    expect(await receivedRequests()).toHaveLength(2);
+    expect(home.showLogin).not.toHaveBeenCalled();
   });
 });
 

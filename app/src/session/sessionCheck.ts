@@ -44,3 +44,21 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
     debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describeError(error)}`);
   }
 }
+
+/**
+ * The periodic check's tick: runs a check unless the one before is still waiting
+ * for its answer, in which case this tick is skipped, so that checks never pile up
+ * behind a slow service. Each tick settles when its check has.
+ */
+export function sessionCheckTicker(home: HomeScreenHandle): () => Promise<void> {
+  let checking = false;
+  return async () => {
+    if (checking) return;
+    checking = true;
+    try {
+      await checkSession(home);
+    } finally {
+      checking = false;
+    }
+  };
+}

@@ -9,7 +9,7 @@ import { type AccountData, emptyAccountData, loadAccountData } from './accountDa
 import { Drawer } from './Drawer';
 import { Header } from './Header';
 import './home.css';
-import { checkSession, type HomeScreenHandle, logoutUser } from '../../session/sessionCheck';
+import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
 
 const CONTENT_ID = 'home-content';
@@ -50,7 +50,8 @@ export function HomePageApp() {
       if (!lifetime.isMounted() || firstName === undefined || lastName === undefined) return;
       setNames({ firstName, lastName });
     };
-    lifetime.setInterval(() => lifetime.run(() => checkSession(home)), SESSION_CHECK_MS);
+    const checkTick = sessionCheckTicker(home);
+    lifetime.setInterval(() => lifetime.run(checkTick), SESSION_CHECK_MS);
     lifetime.setTimeout(() => showLoadingOverlay(WELCOME_SECONDS, T.welcomeOverlay), 0);
     lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
     lifetime.run(loadNames);

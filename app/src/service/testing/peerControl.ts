@@ -38,6 +38,23 @@ export async function resetPeer(): Promise<void> {
   await control('reset', { method: 'POST' });
 }
 
+/** Lets every held ("hang") answer go, with its scripted body. */
+export async function releaseHeldAnswers(): Promise<number> {
+  return (await control<{ released: number }>('release', { method: 'POST' })).released;
+}
+
+// Taken before any test fakes the clock, so that waiting for the peer never depends on it.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** Waits, on the real clock, until the peer has received `count` requests in all. */
+export async function requestsArrived(count: number): Promise<ReceivedRequest[]> {
+  for (;;) {
+    const received = await receivedRequests();
+    if (received.length >= count) return received;
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+  }
+}
+
 export async function receivedRequests(): Promise<ReceivedRequest[]> {
   return control('received');
 }

@@ -1,0 +1,66 @@
+// The request layer's time limit, against the scripted peer: it counts from the
+// last byte received, so silence ends a request and a slow answer does not.
+
+import { ENDPOINTS } from '@olvane/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchWithIdleLimit, NoAnswerError, REQUEST_IDLE_LIMIT_MS } from './http';
+import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
+import { beginServiceTest, endServiceTest, PASSWORD, TOKEN } from './testing/harness';
+import { requestsArrived, scriptAnswers } from './testing/peerControl';
+
+beforeEach(beginServiceTest);
+afterEach(async () => {
+  vi.useRealTimers();
+  await endServiceTest();
+});
+
+const LOGIN = ENDPOINTS.login;
+const ANSWER = JSON.stringify({ success: false, message: 'x'.repeat(1500) });
+const post = (limitMs: number) => fetchWithIdleLimit(LOGIN, { method: 'POST', body: '' }, limitMs);
+
+describe('the time limit of a request', () => {
+  it.each(['beforeHeaders', 'afterHeaders'] as const)(
+    'a service silent %s ends the request as "no answer"',
+    async (hang) => {
+      await scriptAnswers({ path: LOGIN, status: 200, body: ANSWER, hang });
+      await expect(post(300)).rejects.toBeInstanceOf(NoAnswerError);
+    },
+  );
+
+  it('an answer that keeps arriving is read to its end, however long it takes in all', async () => {
+    // 15 pieces, 120 ms apart: about 1.7 s in all, never 400 ms without a byte.
+    await scriptAnswers({ path: LOGIN, status: 200, body: ANSWER, drip: { bytes: 100, everyMs: 120 } });
+    const started = performance.now();
+    const response = await post(400);
+    expect(performance.now() - started).toBeGreaterThan(1200);
+    expect(await response.text()).toBe(ANSWER);
+  });
+
+  it('an answer that stops half-way ends as "no answer"', async () => {
+    await scriptAnswers({ path: LOGIN, status: 200, body: ANSWER, drip: { bytes: 100, everyMs: 5000 } });
+    await expect(post(400)).rejects.toBeInstanceOf(NoAnswerError);
+  });
+
+  it.each([
+    ['loginMobileUser', LOGIN, () => loginMobileUser('maria', PASSWORD)],
+    ['checkUserStatus', ENDPOINTS.checkUserStatus, () => checkUserStatus(TOKEN)],
+    ['sendRecoverEmail', ENDPOINTS.recoverEmail, () => sendRecoverEmail('maria', 'maria@example.com')],
+  ])('%s gives up with "no answer" at the time limit and not before', async (_, path, call) => {
+    await scriptAnswers({ path, status: 200, body: '{"success":true}', hang: 'beforeHeaders' });
+    vi.useFakeTimers();
+    let settled: unknown = 'pending';
+    call().then(
+      () => {
+        settled = 'answered';
+      },
+      (error: unknown) => {
+        settled = error;
+      },
+    );
+    await requestsArrived(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_IDLE_LIMIT_MS - 1);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(settled).toBeInstanceOf(NoAnswerError));
+  });
+});
