@@ -2,12 +2,18 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { bridgePlatformBack } from './platform/backNavigation';
+import { logUncaughtErrors } from './platform/debugLog';
+import { secretStoreAvailable } from './platform/secretStore';
 import { applySystemUi } from './platform/systemUi';
+import { httpsAddressOf } from './startup/problems';
+import { StartupBoundary } from './startup/StartupBoundary';
+import { StartupFailure } from './startup/StartupFailure';
 import { registerDrawerAnimation } from './theme/drawerAnimation';
 
 export { backgroundServiceEntrypoint } from './backgroundService';
 
 export function main(): void {
+  logUncaughtErrors();
   // The hardware back button is honoured on the web too: the browser's back action
   // is routed into the screen stack (see platform/backNavigation).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -19,7 +25,19 @@ export function main(): void {
   if (!root) throw new Error('The page has no #root element.');
   // No StrictMode: its second mount would run each screen's start-up twice, and a
   // loading layer, once shown, cannot be taken back.
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(
+    // Without WebCrypto (a plain-HTTP page) no session could be kept: say so before anything else.
+    secretStoreAvailable() ? (
+      <StartupBoundary>
+        <MyApp />
+      </StartupBoundary>
+    ) : (
+      <StartupFailure
+        problem="insecureOrigin"
+        onAction={() => window.location.assign(httpsAddressOf(window.location.href))}
+      />
+    ),
+  );
 }
 
 main();

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { logUnexpected } from './debugLog';
 
 /**
  * The app keeps its screen stack in memory, so a browser's own history never leads
@@ -11,7 +12,7 @@ export function bridgePlatformBack(): void {
   if (Capacitor.isNativePlatform()) {
     // With a listener in place the native side sends "backbutton" to the document
     // instead of walking the web view's own history.
-    App.addListener('backButton', () => {}).catch(() => {});
+    App.addListener('backButton', () => {}).catch((error: unknown) => logUnexpected(error, 'back button'));
     return;
   }
   const guard = { olvaneBackGuard: true };
@@ -37,7 +38,7 @@ export function listenToBackButton(canGoBack: () => boolean): () => void {
   const onBack = (event: Event) => {
     const couldGoBack = canGoBack();
     (event as BackButtonEvent).detail.register(-1, () => {
-      if (!couldGoBack) App.minimizeApp().catch(() => {});
+      if (!couldGoBack) App.minimizeApp().catch((error: unknown) => logUnexpected(error, 'minimise'));
     });
   };
   document.addEventListener('ionBackButton', onBack);

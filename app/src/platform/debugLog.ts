@@ -12,3 +12,12 @@ export function describeError(error: unknown): string {
 export function logUnexpected(error: unknown, what?: string): void {
   debugLog(`❌ ${what ? `${what}: ` : ''}${describeError(error)}`);
 }
+
+/**
+ * Every error that nothing caught (a thrown handler, a promise nobody awaited)
+ * still reaches the debug log.
+ */
+export function logUncaughtErrors(): void {
+  window.addEventListener('error', (event) => logUnexpected(event.error ?? event.message, 'uncaught'));
+  window.addEventListener('unhandledrejection', (event) => logUnexpected(event.reason, 'unhandled'));
+}

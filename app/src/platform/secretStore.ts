@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { readWebSecret, writeWebSecret } from './webSecretStore';
+import { readWebSecret, webSecretStoreAvailable, writeWebSecret } from './webSecretStore';
+
+export { SecretStoreUnavailableError } from './webSecretStore';
 
 // Secrets (the bearer token) never sit in the plain preferences store: on Android
 // and iOS they go to the Keystore/Keychain, on the web to encrypted IndexedDB.
@@ -15,4 +17,9 @@ export async function readSecret(key: string): Promise<string | null> {
 export async function writeSecret(key: string, value: string): Promise<void> {
   if (!Capacitor.isNativePlatform()) return writeWebSecret(key, value);
   await SecureStoragePlugin.set({ key, value });
+}
+
+/** Whether secrets can be kept here: always on a phone, on the web only on a secure origin. */
+export function secretStoreAvailable(): boolean {
+  return Capacitor.isNativePlatform() || webSecretStoreAvailable();
 }

@@ -50,9 +50,21 @@ async function put(store: string, id: string, value: unknown): Promise<void> {
   });
 }
 
+/** The page has no WebCrypto, which browsers give only to secure origins (HTTPS or this machine). */
+export class SecretStoreUnavailableError extends Error {
+  override name = 'SecretStoreUnavailableError';
+}
+
+/** Whether this page can keep secrets: WebCrypto is there. */
+export function webSecretStoreAvailable(): boolean {
+  return globalThis.crypto?.subtle !== undefined;
+}
+
 function subtle(): SubtleCrypto {
   if (!globalThis.crypto?.subtle) {
-    throw new Error('WebCrypto is unavailable: the app must be served over HTTPS or from localhost.');
+    throw new SecretStoreUnavailableError(
+      'WebCrypto is unavailable: the app must be served over HTTPS or from localhost.',
+    );
   }
   return globalThis.crypto.subtle;
 }

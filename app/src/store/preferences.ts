@@ -1,3 +1,4 @@
+import { logUnexpected } from '../platform/debugLog';
 import { readPreference, writePreference } from '../platform/preferencesBackend';
 import { readSecret, writeSecret } from '../platform/secretStore';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
@@ -73,15 +74,20 @@ export function retrieveDataAsStream(
     let read = true;
     try {
       value = await fetchData(key);
-    } catch {
-      // The stream reports no errors of its own: a failed read is skipped.
+    } catch (error) {
+      // The stream reports no errors to its listener: a failed read is skipped, and logged.
+      logUnexpected(error, `reading "${key}"`);
       read = false;
     }
     if (cancelled) return;
     if (read) listener(value);
-    if (!cancelled) timer = setTimeout(pass, POLL_INTERVAL_MS);
+    if (!cancelled) timer = setTimeout(run, POLL_INTERVAL_MS);
   };
-  void pass();
+  // A listener that throws ends the loop; that error is logged too.
+  const run = () => {
+    pass().catch((error: unknown) => logUnexpected(error, `following "${key}"`));
+  };
+  run();
   return () => {
     cancelled = true;
     if (timer !== undefined) clearTimeout(timer);

@@ -7,6 +7,9 @@ import { hasNetworkConnection } from '../../platform/network';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { clearSession, isExpired } from '../../session/sessionValues';
 import { signIn } from '../../session/signIn';
+import { problemOf } from '../../startup/problems';
+import { StartupFailure } from '../../startup/StartupFailure';
+import type { StartupProblem } from '../../startup/texts';
 import { fetchData, fetchDataInt } from '../../store/preferences';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
@@ -23,6 +26,7 @@ export function MainPage() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [splashRunning, setSplashRunning] = useState(true);
+  const [startupProblem, setStartupProblem] = useState<StartupProblem | null>(null);
   const lifetime = useScreenLifetime();
 
   const showHome = () => {
@@ -43,8 +47,15 @@ export function MainPage() {
       lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash), 0);
       lifetime.setTimeout(() => setSplashRunning(false), SPLASH_SECONDS * 1000);
     };
-    lifetime.run(checkStoredSession);
+    // A stored session that cannot be read would leave this screen blank: say so instead.
+    lifetime.run(checkStoredSession, (error) => setStartupProblem(problemOf(error)));
   }, []);
+
+  // The way forward: a corrupt session is cleared; then the login screen starts afresh.
+  const startAgain = async () => {
+    if (startupProblem === 'unreadableSession') await clearSession();
+    crossSessionBoundary(ROUTES.login);
+  };
 
   const signInPressed = async (name: string, secret: string) => {
     if (!(await hasNetworkConnection())) {
@@ -63,6 +74,9 @@ export function MainPage() {
   return (
     <IonPage>
       <IonContent scrollY={!splashRunning}>
+        {startupProblem !== null && (
+          <StartupFailure problem={startupProblem} onAction={() => lifetime.run(startAgain)} />
+        )}
         {/* While the splash runs the screen shows nothing of its own. */}
         {!splashRunning && (
           <AuthScaffold

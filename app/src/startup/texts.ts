@@ -1,0 +1,23 @@
+// What a start-up that cannot go on tells the user, with the way forward.
+
+export type StartupProblem = 'insecureOrigin' | 'unreadableSession' | 'unexpected';
+
+export const STARTUP_TEXTS: Record<StartupProblem, { title: string; detail: string; action: string }> = {
+  insecureOrigin: {
+    title: 'Η εφαρμογή χρειάζεται ασφαλή σύνδεση',
+    detail:
+      'Η σελίδα άνοιξε χωρίς HTTPS, οπότε ο φυλλομετρητής δεν επιτρέπει την ασφαλή φύλαξη της σύνδεσής σας. Ανοίξτε την ίδια διεύθυνση με https://.',
+    action: 'Άνοιγμα με HTTPS',
+  },
+  unreadableSession: {
+    title: 'Τα αποθηκευμένα στοιχεία δεν διαβάζονται',
+    detail:
+      'Τα στοιχεία σύνδεσης που είχαν αποθηκευτεί σε αυτή τη συσκευή είναι κατεστραμμένα. Διαγράψτε τα και συνδεθείτε ξανά.',
+    action: 'Διαγραφή και νέα σύνδεση',
+  },
+  unexpected: {
+    title: 'Η εφαρμογή δεν μπόρεσε να ξεκινήσει',
+    detail: 'Παρουσιάστηκε ένα απρόσμενο σφάλμα. Δοκιμάστε ξανά σε λίγο.',
+    action: 'Δοκιμάστε ξανά',
+  },
+};
