@@ -6,6 +6,7 @@ import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endp
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
+import { preloadFont } from './tooling/preloadFont.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
 const TEST_TIME_ZONE = 'Europe/Athens';
@@ -20,7 +21,8 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
   // loaded from the native shells' local files.
   base: './',
-  plugins: [react()],
+  // The splash's text: Roboto 600, Latin letters only.
+  plugins: [react(), preloadFont('roboto-latin-600-normal')],
   css: { postcss: { plugins: [keepBackdropFilter()] } },
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.

@@ -1,14 +1,20 @@
+import type { Ref } from 'react';
+
 interface AnimationProps {
   size: number;
   color: string;
 }
 
-/** Three arcs on one circle, turning together; the inner arcs counter-rotate. */
-export function ThreeArchedCircle({ size, color }: AnimationProps) {
+/**
+ * Three arcs spaced evenly on one circle, turning together. index.html draws the
+ * same arcs as the splash's first frame; keep the two alike.
+ */
+export function ThreeArchedCircle({ size, color, svgRef }: AnimationProps & { svgRef?: Ref<SVGSVGElement> }) {
   const circumference = 2 * Math.PI * 40;
   const arc = circumference / 6;
   return (
     <svg
+      ref={svgRef}
       className="olv-arcs"
       width={size}
       height={size}

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { endBootSplash } from '../startup/bootSplash';
 import './loading.css';
 import { StaggeredDotsWave, ThreeArchedCircle } from './LoadingAnimations';
 import {
@@ -25,6 +26,10 @@ export function LoadingLayerHost() {
 
 function LoadingLayerView({ layer }: { layer: LoadingLayer }) {
   const [steps, setSteps] = useState(0);
+  const arcs = useRef<SVGSVGElement>(null);
+
+  // The first layer takes the place of the splash's static first frame, before it is painted.
+  useLayoutEffect(() => endBootSplash(arcs.current), []);
 
   useEffect(() => {
     let fade: ReturnType<typeof setInterval> | undefined;
@@ -56,7 +61,7 @@ function LoadingLayerView({ layer }: { layer: LoadingLayer }) {
         <>
           <div className="olv-loading-title">{layer.text}</div>
           <div style={{ height: layer.screenHeight / 10 }} />
-          <ThreeArchedCircle size={100} color="#ffffff" />
+          <ThreeArchedCircle size={100} color="#ffffff" svgRef={arcs} />
         </>
       )}
       {!titled && <StaggeredDotsWave size={100} color="#ffffff" />}

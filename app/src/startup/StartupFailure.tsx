@@ -1,6 +1,7 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { MdiIcon } from '../views/MdiIcon';
+import { endBootSplash } from './bootSplash';
 import './startupFailure.css';
 import { STARTUP_TEXTS, type StartupProblem } from './texts';
 
@@ -14,6 +15,7 @@ interface StartupFailureProps {
 export function StartupFailure({ problem, onAction }: StartupFailureProps) {
   const texts = STARTUP_TEXTS[problem];
   const [busy, setBusy] = useState(false);
+  useLayoutEffect(() => endBootSplash(), []);
   const act = async () => {
     setBusy(true);
     try {

@@ -1,6 +1,6 @@
 // What a start-up that cannot go on tells the user, with the way forward.
 
-export type StartupProblem = 'insecureOrigin' | 'unreadableSession' | 'unexpected';
+export type StartupProblem = 'insecureOrigin' | 'unreadableSession' | 'unexpected' | 'notLoaded';
 
 export const STARTUP_TEXTS: Record<StartupProblem, { title: string; detail: string; action: string }> = {
   insecureOrigin: {
@@ -14,6 +14,11 @@ export const STARTUP_TEXTS: Record<StartupProblem, { title: string; detail: stri
     detail:
       'Τα στοιχεία σύνδεσης που είχαν αποθηκευτεί σε αυτή τη συσκευή είναι κατεστραμμένα. Διαγράψτε τα και συνδεθείτε ξανά.',
     action: 'Διαγραφή και νέα σύνδεση',
+  },
+  notLoaded: {
+    title: 'Η εφαρμογή δεν φορτώθηκε',
+    detail: 'Ελέγξτε ότι έχετε σύνδεση στο διαδίκτυο και δοκιμάστε ξανά.',
+    action: 'Δοκιμάστε ξανά',
   },
   unexpected: {
     title: 'Η εφαρμογή δεν μπόρεσε να ξεκινήσει',

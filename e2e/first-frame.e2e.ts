@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { SPLASH_SECONDS } from '../app/src/screens/login/texts';
+import { SHOTS, signInButton, splashLayer } from './fixtures/app';
+import { expect, test } from './fixtures/test';
+
+declare global {
+  interface Window {
+    /** Whether the app's layer was on the page when the static first frame left it. */
+    olvaneTakeover?: boolean;
+  }
+}
+
+const staticFrame = (page: Page) => page.locator('#olv-boot-splash');
+
+const tenth = (px: number) => Math.round(px * 10) / 10;
+
+/** Where the frame draws its parts; the arcs by their centre, which their turning keeps in place. */
+async function geometry(frame: ReturnType<typeof staticFrame>) {
+  const arcs = await frame.locator('svg').boundingBox();
+  return {
+    title: await frame.locator('.olv-loading-title').boundingBox(),
+    arcsCentre: arcs && { x: tenth(arcs.x + arcs.width / 2), y: tenth(arcs.y + arcs.height / 2) },
+    // The turn's start on the page's timeline: the same start means the arcs go on where they were.
+    turnStart: await frame
+      .locator('svg')
+      .evaluate((svg) => Math.round(Number(svg.getAnimations()[0]?.startTime ?? Number.NaN))),
+    background: await frame.evaluate((el) => getComputedStyle(el).backgroundColor),
+    font: await frame.locator('.olv-loading-title').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    }),
+  };
+}
+
+test('the splash is painted before the app has arrived, and the app takes it over in place', async ({
+  page,
+}) => {
+  // The app's code is held back until the first frame has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes)
+          if (node instanceof Element && node.id === 'olv-boot-splash')
+            window.olvaneTakeover = document.querySelector('[data-testid="loading-overlay"]') !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install();
+  await page.goto('/');
+
+  await expect(staticFrame(page)).toBeVisible();
+  await expect(staticFrame(page)).toContainText('Olvane Electronics');
+  // The text is drawn in the face the page preloaded, not in a fallback that would swap.
+  expect(await page.evaluate(() => document.fonts.check('600 30px Roboto', 'Olvane Electronics'))).toBe(true);
+  const before = await geometry(staticFrame(page));
+  await page.screenshot({ path: `${SHOTS}/first-frame-static.png` });
+
+  release();
+  await expect(splashLayer(page)).toBeVisible();
+  await expect(staticFrame(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.olvaneTakeover)).toBe(true);
+  expect(await geometry(splashLayer(page))).toEqual(before);
+  await page.screenshot({ path: `${SHOTS}/first-frame-app.png` });
+
+  await page.clock.runFor(SPLASH_SECONDS * 1000);
+  await expect(signInButton(page)).toBeVisible();
+});
