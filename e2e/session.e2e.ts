@@ -1,6 +1,11 @@
+import { SESSION_CHECK_MS } from '../app/src/screens/home/texts';
+import { SPLASH_SECONDS } from '../app/src/screens/login/texts';
 import {
+  animationsSettled,
+  drawer,
   finishHomeStart,
   menuButton,
+  openDrawer,
   signInAsDemo,
   signInButton,
   splashLayer,
@@ -13,11 +18,10 @@ import { expect, test } from './fixtures/test';
 test('a session revoked on the service ends in a logout at the next check', async ({ page }) => {
   await signInAsDemo(page);
   await finishHomeStart(page);
-  await page.clock.runFor(3000); // about 7 s on the home screen: the first check is still to come
-  await expect(menuButton(page)).toBeVisible();
-
+  // The first check comes SESSION_CHECK_MS after the home screen started: still to come.
   admin('revoke-sessions', E2E_DEMO_USER);
-  await page.clock.runFor(4000);
+  await expect(menuButton(page)).toBeVisible();
+  await page.clock.runFor(SESSION_CHECK_MS);
   await expect(splashLayer(page)).toContainText('Olvane Electronics');
   await expect(menuButton(page)).toHaveCount(0);
   expect(await storedText(page, 'token_jwt')).toBeUndefined(); // kept in the secret store, not here
@@ -28,16 +32,15 @@ test('a session revoked on the service ends in a logout at the next check', asyn
 test('logout from the drawer shows the login screen alone; back does not return', async ({ page }) => {
   await signInAsDemo(page);
   await finishHomeStart(page);
-  await menuButton(page).tap();
-  await page.clock.runFor(500);
-  await page.locator('ion-menu.olv-drawer').getByText('Αποσύνδεση').tap();
+  await openDrawer(page);
+  await drawer(page).getByText('Αποσύνδεση').tap();
   await expect(splashLayer(page)).toContainText('Olvane Electronics');
-  await page.clock.runFor(3000);
+  await page.clock.runFor(SPLASH_SECONDS * 1000);
   await expect(signInButton(page)).toBeVisible();
   expect(await storedText(page, 'firstname')).toBe('');
 
   await page.goBack();
-  await page.clock.runFor(1000);
+  await animationsSettled(page);
   await expect(signInButton(page)).toBeVisible();
   await expect(menuButton(page)).toHaveCount(0);
   // Nothing of the home screen is left running: no session check after logout.
@@ -45,6 +48,6 @@ test('logout from the drawer shows the login screen alone; back does not return'
   page.on('request', (r) => {
     if (r.url().endsWith('/check_user_status.php')) checks.push(r.url());
   });
-  await page.clock.runFor(25_000);
+  await page.clock.runFor(SESSION_CHECK_MS * 2.5);
   expect(checks).toEqual([]);
 });

@@ -1,6 +1,11 @@
+import { SPLASH_SECONDS } from '../app/src/screens/login/texts';
 import {
+  animationsSettled,
+  drawer as drawerOf,
   finishHomeStart,
+  layerLifetimeMs,
   menuButton,
+  openDrawer,
   openLoginForm,
   passwordField,
   SHOTS,
@@ -10,10 +15,11 @@ import {
   splashLayer,
   storedInt,
   storedText,
+  tapInDrawerAndWaitClosed,
   typeInto,
   usernameField,
 } from './fixtures/app';
-import { E2E_DEMO_USER } from './fixtures/service';
+import { E2E_DEMO_USER, ownUser } from './fixtures/service';
 import { expect, test } from './fixtures/test';
 
 test('first start shows the splash, then the form; the eye button shows and hides the password', async ({
@@ -24,9 +30,9 @@ test('first start shows the splash, then the form; the eye button shows and hide
   await expect(splashLayer(page)).toContainText('Olvane Electronics');
   await expect(signInButton(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/splash.png` });
-  await page.clock.runFor(3000);
+  await page.clock.runFor(SPLASH_SECONDS * 1000);
   await expect(signInButton(page)).toBeVisible();
-  await page.clock.runFor(3100);
+  await page.clock.runFor(layerLifetimeMs(SPLASH_SECONDS) - SPLASH_SECONDS * 1000);
   await expect(splashLayer(page)).toHaveCount(0);
 
   await typeInto(usernameField(page), E2E_DEMO_USER);
@@ -44,15 +50,17 @@ test('first start shows the splash, then the form; the eye button shows and hide
 });
 
 test('a wrong password shows the service message and stores nothing', async ({ page }) => {
+  // A user of its own: its failed sign-in counts against no other test's user.
+  const { username } = ownUser('wrong-password');
   await openLoginForm(page);
-  await typeInto(usernameField(page), E2E_DEMO_USER);
+  await typeInto(usernameField(page), username);
   await typeInto(passwordField(page), 'not-the-password');
   await signInButton(page).tap();
   const snackbar = page.locator('.olv-snackbar[data-kind="error"]');
   await expect(snackbar).toBeVisible();
   expect((await snackbar.textContent())?.length).toBeGreaterThan(0);
   expect(await storedText(page, 'token_id')).toBeUndefined();
-  await expect(usernameField(page)).toHaveValue(E2E_DEMO_USER);
+  await expect(usernameField(page)).toHaveValue(username);
 });
 
 test('offline, the sign-in button shows the connectivity warning and sends nothing', async ({
@@ -90,18 +98,16 @@ test('signing in lands on the home screen with the welcome layer and the stored 
   await page.locator('.olv-home-header').screenshot({ path: `${SHOTS}/home-header.png` });
   await page.screenshot({ path: `${SHOTS}/home.png` });
 
-  await menuButton(page).tap();
-  const drawer = page.locator('ion-menu.olv-drawer');
+  await openDrawer(page);
+  const drawer = drawerOf(page);
   await expect(drawer.getByText('Επικοινωνήστε μαζί μας')).toBeVisible();
   await expect(drawer.locator('.olv-drawer-avatar')).toHaveText(Array.from(firstName ?? '')[0] ?? '');
   await expect(drawer.locator('.olv-drawer-name')).toHaveText(
     `${firstName} ${await storedText(page, 'lastname')}`,
   );
   await expect(drawer.locator('.olv-drawer-rights')).toContainText(String(new Date().getFullYear()));
-  await page.waitForTimeout(800); // the drawer slides in on the real clock; the picture is for a person
   await page.screenshot({ path: `${SHOTS}/drawer.png` });
-  await drawer.getByText('Επικοινωνήστε μαζί μας').tap();
-  await page.clock.runFor(500);
+  await tapInDrawerAndWaitClosed(page, 'Επικοινωνήστε μαζί μας');
   await expect(drawer.getByText('Επικοινωνήστε μαζί μας')).toBeHidden();
   await expect(page.locator('.olv-home-greeting')).toBeVisible();
 });
@@ -110,7 +116,7 @@ test('a stored session skips the form; back after sign-in does not return to it'
   await signInAsDemo(page);
   await finishHomeStart(page);
   await page.goBack();
-  await page.clock.runFor(500);
+  await animationsSettled(page);
   await expect(menuButton(page)).toBeVisible();
   await expect(signInButton(page)).toHaveCount(0);
 

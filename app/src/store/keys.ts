@@ -23,5 +23,8 @@ export type TextKey = {
 
 export const EXPIRATION_KEY = 'token_expiration';
 
-/** The six session values, in the order they are always written. */
+/**
+ * The five text values of the session, in the order they are always written;
+ * the sixth, "token_expiration" (an integer), is written after them.
+ */
 export const SESSION_TEXT_KEYS = ['firstname', 'lastname', 'id_user', 'token_id', 'token_jwt'] as const;
