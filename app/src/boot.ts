@@ -7,13 +7,12 @@
 import '@fontsource/roboto/latin-600.css';
 import './feedback/loading.css';
 import './startup/startupFailure.css';
+import { logUnexpected } from './platform/debugLog';
 import { STARTUP_TEXTS } from './startup/texts';
 
 function startApp(): void {
   import('./main').catch((error: unknown) => {
-    console.debug(
-      `❌ loading the app: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-    );
+    logUnexpected(error, 'loading the app');
     showLoadFailure();
   });
 }
