@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SPLASH_SECONDS } from '../app/src/screens/login/texts';
+import { STARTUP_TEXTS } from '../app/src/startup/texts';
 import { SHOTS, signInButton, splashLayer } from './fixtures/app';
 import { expect, test } from './fixtures/test';
 
@@ -71,4 +72,21 @@ test('the splash is painted before the app has arrived, and the app takes it ove
 
   await page.clock.runFor(SPLASH_SECONDS * 1000);
   await expect(signInButton(page)).toBeVisible();
+});
+
+test("when the app's code cannot be fetched, the splash says so and offers to try again", async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto('/');
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText(STARTUP_TEXTS.notLoaded.title);
+  await expect(failure).toContainText(STARTUP_TEXTS.notLoaded.detail);
+  await page.screenshot({ path: `${SHOTS}/first-frame-not-loaded.png` });
+
+  refuse = false;
+  await failure.getByRole('button', { name: STARTUP_TEXTS.notLoaded.action }).tap();
+  await expect(splashLayer(page)).toContainText('Olvane Electronics');
+  await expect(failure).toHaveCount(0);
 });

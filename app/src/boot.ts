@@ -23,7 +23,7 @@ function showLoadFailure(): void {
   if (!splash) return;
   const texts = STARTUP_TEXTS.notLoaded;
   const title = document.createElement('div');
-  title.className = 'olv-loading-title';
+  title.className = 'olv-startup-failure-title';
   title.textContent = texts.title;
   const detail = document.createElement('p');
   detail.className = 'olv-startup-failure-detail';
@@ -33,6 +33,7 @@ function showLoadFailure(): void {
   retry.className = 'olv-startup-failure-action';
   retry.textContent = texts.action;
   retry.addEventListener('click', () => window.location.reload());
+  splash.className = 'olv-startup-failure';
   splash.setAttribute('role', 'alert');
   splash.removeAttribute('aria-hidden');
   splash.replaceChildren(title, detail, retry);
