@@ -5,7 +5,7 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beginServiceTest, endServiceTest } from '../../service/testing/harness';
+import { beginServiceTest, endServiceTest, loggedLines } from '../../service/testing/harness';
 import { jsonAnswer, type ScriptedAnswer, scriptAnswers } from '../../service/testing/peerControl';
 import { render, unmountAll } from '../../testing/render';
 import type { OpenedDevice } from '../deviceHandOver';
@@ -103,6 +103,14 @@ describe('the home screen sections after a reload', () => {
     await reloadAndWait(() => cardTitles().length === 3);
     expect(cardTitles()).toEqual(['Όλες οι συσκευές', 'Κουζίνα', 'Γραφείο']);
     expect(deviceNames()).toEqual(['Λάμπα', 'Συσκευή 2', 'Συσκευή 3']);
+    // The map's group look-ups, one debug line per device found, in device-list order.
+    await expect
+      .poll(() => loggedLines().filter((line) => line.startsWith('Device found in group: ')))
+      .toEqual([
+        'Device found in group: Γραφείο',
+        'Device found in group: Κουζίνα',
+        'Device found in group: Γραφείο',
+      ]);
     await expect.poll(() => document.querySelector<HTMLImageElement>('.leaflet-tile')?.src).toBe(BLANK_TILE);
 
     (document.querySelectorAll('.olv-group-card-body')[2] as HTMLElement).click();
