@@ -57,7 +57,8 @@ const DeviceIcon = L.DivIcon.extend({
     iconAnchor: [MARKER_WIDTH_PX / 2, MARKER_HEIGHT_PX / 2],
   },
   createIcon(this: L.DivIcon & { device: DeviceMarker }, old?: HTMLElement) {
-    this.options.html ??= markerHtml(this.device);
+    // Leaflet's own default is `html: false`, so "not made yet" is any falsy value.
+    if (!this.options.html) this.options.html = markerHtml(this.device);
     return L.DivIcon.prototype.createIcon.call(this, old);
   },
 }) as unknown as new () => L.DivIcon & { device: DeviceMarker };
