@@ -118,6 +118,26 @@ describe('the home screen sections after a reload', () => {
     expect(document.querySelector('#olv-devices-title + [data-testid="count-badge"]')?.textContent).toBe('2');
   });
 
+  it('scale in only a card whose position received another group after a reload', async () => {
+    await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(3)));
+    await mount();
+    await reloadAndWait(() => cardTitles().length === 3);
+    const scaling = () =>
+      [...document.querySelectorAll('.olv-groups-row > li.olv-scale-in .olv-group-card-title')].map(
+        (e) => e.textContent,
+      );
+    expect(scaling()).toEqual([]);
+    (document.querySelectorAll('.olv-group-card-body')[1] as HTMLElement).click();
+    await expect.poll(deviceNames).toEqual(['Συσκευή 1']);
+    expect(scaling()).toEqual([]);
+
+    // "2" is gone and "7" takes its place; "10" keeps its own.
+    const changed = configText.replace('"2":{"name":"Γραφείο"', '"7":{"name":"Σαλόνι"');
+    await scriptAnswers({ path: CONFIG, status: 200, body: changed }, jsonAnswer(DEVICES, devices(3)));
+    await reloadAndWait(() => cardTitles().includes('Σαλόνι'));
+    expect(scaling()).toEqual(['Σαλόνι']);
+  });
+
   it('keep what they showed while the service does not answer, and say since when', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 12, 9, 5, 30));
