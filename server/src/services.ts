@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
 import type { Db, Engine } from './db/index.js';
@@ -13,6 +14,8 @@ export interface Services {
   sessions: SessionConfig;
   loginThrottle: Throttle;
   recoveryThrottle: Throttle;
+  /** Runs work once the answer to a request has gone out (the work's failures are logged). */
+  afterAnswer: (reply: FastifyReply, task: () => Promise<void>) => void;
   /** Milliseconds since the epoch; replaceable so expiry and windows can be tested. */
   now: () => number;
 }

@@ -43,7 +43,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
   afterAll(() => server.close());
 
   const list = async (t = token) => {
-    const res = await call(server, 'get_user_devices_mobile', [], t);
+    const res = await call(server, 'userDevices', [], t);
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(true);
     return res.json.data as Device[];
@@ -164,7 +164,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
   it('renames only the caller’s own devices, and the configuration shows the entry', async () => {
     let res = await call(
       server,
-      'update_device_name_mobile',
+      'updateDevice',
       [
         ['device_id', 'QUIET-3'],
         ['new_name', 'Ήσυχη'],
@@ -174,7 +174,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     );
     expect(res.json).toMatchObject({ success: true });
     expect(String(res.json.message)).toContain('Ήσυχη');
-    const data = (await call(server, 'get_mobile_app_config', [], token)).json.data as {
+    const data = (await call(server, 'mobileAppConfig', [], token)).json.data as {
       devices: Record<string, unknown>;
     };
     expect(data.devices).toEqual({
@@ -184,7 +184,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     });
     res = await call(
       server,
-      'update_device_name_mobile',
+      'updateDevice',
       [
         ['device_id', 'THEIRS-5'],
         ['new_name', 'Δική μου'],
@@ -194,7 +194,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     );
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(false);
-    const theirs = (await call(server, 'get_mobile_app_config', [], otherToken)).json.data as {
+    const theirs = (await call(server, 'mobileAppConfig', [], otherToken)).json.data as {
       devices: unknown;
     };
     expect(theirs.devices).toEqual({ 'THEIRS-5': { name: 'Ξένη', icon: 'fan' } });
@@ -208,7 +208,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
   ])('refuses %s and keeps the old entry', async (_case, id, name, icon) => {
     const res = await call(
       server,
-      'update_device_name_mobile',
+      'updateDevice',
       [
         ['device_id', id],
         ['new_name', name],
@@ -218,7 +218,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     );
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(false);
-    const data = (await call(server, 'get_mobile_app_config', [], token)).json.data as {
+    const data = (await call(server, 'mobileAppConfig', [], token)).json.data as {
       devices: Record<string, unknown>;
     };
     expect(data.devices['LIVE-1']).toEqual({ name: 'Σαλόνι', icon: 'tv' });

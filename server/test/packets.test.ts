@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Throttle } from '../src/auth/throttle.js';
 import { checkDescription, checkPacket, deviceStatus, measurementJson } from '../src/packets.js';
 import { nameProblem, parseMembership } from '../src/routes/validate.js';
 
@@ -123,31 +122,5 @@ describe('descriptions, names and memberships', () => {
     ]);
     expect(parseMembership('{"a":null}')).toBeNull();
     expect(parseMembership('null')).toBeNull();
-  });
-});
-
-describe('throttle', () => {
-  it('allows max events per window and names the wait until the oldest leaves it', () => {
-    const t = new Throttle(3, 1000);
-    for (const at of [0, 100, 200]) {
-      expect(t.retryAfter('k', at)).toBe(0);
-      t.record('k', at);
-    }
-    expect(t.retryAfter('k', 300)).toBe(700);
-    expect(t.retryAfter('other', 300)).toBe(0);
-    expect(t.retryAfter('k', 1000)).toBe(0);
-    t.record('k', 1000);
-    expect(t.retryAfter('k', 1050)).toBe(50);
-    t.reset('k');
-    expect(t.retryAfter('k', 1050)).toBe(0);
-  });
-
-  it('forgets the least recently used keys beyond its bound', () => {
-    const t = new Throttle(1, 10_000, 2);
-    t.record('a', 0);
-    t.record('b', 1);
-    t.record('c', 2);
-    expect(t.retryAfter('a', 3)).toBe(0);
-    expect(t.retryAfter('c', 3)).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ENDPOINTS, RESET_PASSWORD_PATH } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDevice,
@@ -47,7 +48,7 @@ describe('transport faults, static app and logs', () => {
   ])(
     '%s: JSON error with status %i, no stack, service stays up',
     async (_case, status, body, type = 'multipart/form-data; boundary=b') => {
-      const res = await raw('/login_mobile_user.php', body, type);
+      const res = await raw(ENDPOINTS.login, body, type);
       expect(res.status).toBe(status);
       expect(res.type).toMatch(/^application\/json/);
       const json = JSON.parse(res.text);
@@ -56,7 +57,7 @@ describe('transport faults, static app and logs', () => {
       expect(res.text).not.toMatch(/at .*\.(ts|js):\d+/);
       expect(
         (
-          await call(server, 'login_mobile_user', [
+          await call(server, 'login', [
             ['username', user.username],
             ['password', user.password],
           ])
@@ -67,7 +68,7 @@ describe('transport faults, static app and logs', () => {
 
   it('a form with no parts, as the app sends for field-less endpoints, is accepted', async () => {
     const token = await signIn(server, user);
-    const res = await fetch(`${server.url}/check_user_status.php`, {
+    const res = await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=b' },
       body: '--b--\r\n',
@@ -78,14 +79,14 @@ describe('transport faults, static app and logs', () => {
 
   it('a field sent twice is refused rather than guessed', async () => {
     const body = `${part('username', user.username)}${part('username', 'other')}${part('password', user.password)}--b--\r\n`;
-    const res = await raw('/login_mobile_user.php', body, 'multipart/form-data; boundary=b');
+    const res = await raw(ENDPOINTS.login, body, 'multipart/form-data; boundary=b');
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text)).toMatchObject({ success: false });
   });
 
   it('a non-multipart body counts as a form without fields', async () => {
     const res = await raw(
-      '/login_mobile_user.php',
+      ENDPOINTS.login,
       JSON.stringify({ username: 'a', password: 'b' }),
       'application/json',
     );
@@ -95,7 +96,7 @@ describe('transport faults, static app and logs', () => {
 
   it.each([
     ['POST', '/nothing_here.php'],
-    ['GET', '/login_mobile_user.php'],
+    ['GET', ENDPOINTS.login],
     ['POST', '/api/unknown'],
     ['GET', '/api/devices/X/packets'],
   ])('%s %s is a JSON 404', async (method, pathname) => {
@@ -113,9 +114,9 @@ describe('transport faults, static app and logs', () => {
   it('logs one line per request and never a password, token or device key', async () => {
     const device = await addDevice(server.db, 'LOG-1', user);
     const token = await signIn(server, user);
-    await call(server, 'get_user_devices_mobile', [], token);
+    await call(server, 'userDevices', [], token);
     await postPacket(server, 'LOG-1', device.key, { sensors: { temperature: 1 } });
-    await call(server, 'login_mobile_user', [
+    await call(server, 'login', [
       ['username', user.username],
       ['password', 'wrong-password-xyz'],
     ]);
@@ -131,7 +132,7 @@ describe('transport faults, static app and logs', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(lines.filter((l) => l.url === '/api/devices/LOG-1/packets')).toHaveLength(1);
     expect(lines.map((l) => l.fault)).toEqual(
-      expect.arrayContaining(['FILE_PART', 'FST_FIELDS_LIMIT', 'MALFORMED_MULTIPART']),
+      expect.arrayContaining(['FILE_PART', 'FIELDS_LIMIT', 'MALFORMED_MULTIPART']),
     );
   });
 });
@@ -147,7 +148,7 @@ describe('cross-origin requests', () => {
     ['capacitor://localhost', 'capacitor://localhost'],
     ['https://evil.example', null],
   ])('a preflight from %s is answered with allow-origin %s', async (origin, allowed) => {
-    const res = await fetch(`${server.url}/check_user_status.php`, {
+    const res = await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -168,10 +169,19 @@ describe('flood guard', () => {
 
   it('answers 429 in JSON beyond the limit of POSTs per minute; page loads do not count', async () => {
     for (let i = 0; i < 5; i++) expect((await fetch(`${server.url}/`)).status).toBe(404);
-    for (let i = 0; i < 3; i++) expect((await call(server, 'check_user_status')).status).toBe(200);
-    const res = await fetch(`${server.url}/check_user_status.php`, { method: 'POST' });
+    for (let i = 0; i < 3; i++) expect((await call(server, 'checkUserStatus')).status).toBe(200);
+    const res = await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, { method: 'POST' });
     expect(res.status).toBe(429);
     expect(await res.json()).toMatchObject({ success: false });
+  });
+
+  it('counts the reset page, whose address carries a token to guess', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await fetch(`${server.url}${RESET_PASSWORD_PATH}?token=${'a'.repeat(43)}`);
+      statuses.push(res.status);
+    }
+    expect(statuses).toContain(429);
   });
 });
 

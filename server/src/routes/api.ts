@@ -1,7 +1,9 @@
+import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
+import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
 import { deviceMeasurements, renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
@@ -42,24 +44,28 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
       return handler(user, fields.values, reply);
     };
 
-  app.post('/login_mobile_user.php', async (request) => {
-    const fields = takeFields(await readForm(request), ['username', 'password'] as const);
+  app.post(ENDPOINTS.login, async (request) => {
+    const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.login);
     if (!fields.ok) return refuse(fields.message);
     const { username, password } = fields.values;
+    // No account has a longer name: refused before it costs a hash or a throttle row.
+    if (username.length > USERNAME_MAX) return refuse(msg.badCredentials);
     const t = now();
-    // Per user name (however it is capitalised or padded) and per address.
-    const keys = [`user:${username.trim().toLowerCase()}`, `addr:${request.ip}`];
-    const wait = Math.max(...keys.map((k) => loginThrottle.retryAfter(k, t)));
-    if (wait > 0) return refuse(msg.tooManyAttempts(minutesFrom(wait)));
+    // Per user name (however it is capitalised or padded) and per address. The attempt
+    // is counted before the password is checked, so simultaneous guesses all count.
+    const nameKey = throttleKey('user', usernameKey(username));
+    const taken = await loginThrottle.take(throttleKey('addr', request.ip), nameKey, t);
+    if (!taken.ok) return refuse(msg.tooManyAttempts(minutesFrom(taken.waitMs)));
 
     const user = await findUser(db, username);
     const valid = await verifyPassword(user?.password_hash, password);
-    if (!user || !valid) {
-      for (const k of keys) loginThrottle.record(k, t);
-      return refuse(msg.badCredentials);
-    }
+    if (!user || !valid) return refuse(msg.badCredentials);
+    // A right password is no failure: its slot goes back and the name's count is cleared.
+    // The address keeps its earlier failures, or signing in to one's own account between
+    // guesses would reset the guesser's budget.
+    await loginThrottle.giveBack(taken.slot);
+    await loginThrottle.clear(nameKey);
     if (user.active !== 1) return refuse(msg.accountDisabled);
-    for (const k of keys) loginThrottle.reset(k);
     const session = await issueSession(db, sessions, user.id, t);
     return {
       success: true,
@@ -74,12 +80,12 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   });
 
   app.post(
-    '/check_user_status.php',
+    ENDPOINTS.checkUserStatus,
     authorised([], async () => ({ success: true, message: msg.sessionValid })),
   );
 
   app.post(
-    '/get_user_devices_mobile.php',
+    ENDPOINTS.userDevices,
     authorised([], async (user, _fields, reply) => {
       const devices = await userDevices(db, user.id);
       const packetLists = await Promise.all(
@@ -119,7 +125,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/get_mobile_app_config.php',
+    ENDPOINTS.mobileAppConfig,
     authorised([], async (user) => {
       const [groups, devices, settingsRow] = await Promise.all([
         userGroups(db, user.id),
@@ -146,8 +152,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/add_group_mobile.php',
-    authorised(['new_name', 'new_icon'], async (user, { new_name, new_icon }) => {
+    ENDPOINTS.addGroup,
+    authorised(ENDPOINT_FIELDS.addGroup, async (user, { new_name, new_icon }) => {
       const problem = nameProblem(new_name) ?? iconProblem(new_icon);
       if (problem) return refuse(problem);
       const id = await addGroup(db, user.id, new_name, new_icon, now());
@@ -157,8 +163,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/update_group_mobile.php',
-    authorised(['group_id', 'new_name', 'new_icon', 'devices'], async (user, f) => {
+    ENDPOINTS.updateGroup,
+    authorised(ENDPOINT_FIELDS.updateGroup, async (user, f) => {
       const groupId = parseGroupId(f.group_id);
       if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
         return refuse(msg.groupNotFound);
@@ -172,8 +178,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/remove_group_mobile.php',
-    authorised(['group_id'], async (user, { group_id }) => {
+    ENDPOINTS.removeGroup,
+    authorised(ENDPOINT_FIELDS.removeGroup, async (user, { group_id }) => {
       const groupId = parseGroupId(group_id);
       const name = groupId === undefined ? undefined : await removeGroup(db, user.id, groupId);
       return name === undefined
@@ -183,7 +189,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/remove_all_groups_mobile.php',
+    ENDPOINTS.removeAllGroups,
     authorised([], async (user) => ({
       success: true,
       message: msg.allGroupsRemoved(await removeAllGroups(db, user.id)),
@@ -191,8 +197,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/update_device_name_mobile.php',
-    authorised(['device_id', 'new_name', 'new_icon'], async (user, f) => {
+    ENDPOINTS.updateDevice,
+    authorised(ENDPOINT_FIELDS.updateDevice, async (user, f) => {
       const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
       if (problem) return refuse(problem);
       const done = await renameUserDevice(db, user.id, f.device_id, f.new_name, f.new_icon);
@@ -200,9 +206,9 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     }),
   );
 
-  app.post('/sendRecoverEmail_mobile.php', async (request) => {
-    const fields = takeFields(await readForm(request), ['username', 'email'] as const);
+  app.post(ENDPOINTS.recoverEmail, async (request, reply) => {
+    const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.recoverEmail);
     if (!fields.ok) return refuse(fields.message);
-    return requestRecovery(services, request, fields.values.username, fields.values.email);
+    return requestRecovery(services, request, reply, fields.values.username, fields.values.email);
   });
 }
