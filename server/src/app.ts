@@ -9,6 +9,7 @@ import { AfterAnswer } from './after-answer.js';
 import type { SessionConfig } from './auth/sessions.js';
 import { Throttle } from './auth/throttle.js';
 import type { Db, Engine } from './db/index.js';
+import { DevicePacketCache } from './device-list.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
 import { redactSecrets } from './redact.js';
@@ -20,6 +21,7 @@ import { appCspFrom, cacheControlFor, SECURITY_HEADERS } from './security-header
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { sharedRateStore } from './shared-rate-store.js';
+import { TimeFormatter } from './times.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -77,6 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 
   const sessions: SessionConfig = { secret: settings.tokenSecret, ttlSeconds: settings.tokenTtl };
   const windowMs = settings.loginWindow * 1000;
+  const times = new TimeFormatter(settings.timeZone);
   const services: Services = {
     db: options.db,
     engine: options.engine,
@@ -98,6 +101,13 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       windowMs,
     ),
     now: options.now ?? Date.now,
+    times,
+    devicePackets: new DevicePacketCache(
+      options.db,
+      times,
+      settings.measurementCap,
+      settings.deviceCacheMb * 1024 * 1024,
+    ),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
   };
 

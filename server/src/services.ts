@@ -2,8 +2,10 @@ import type { FastifyReply } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
 import type { Db, Engine } from './db/index.js';
+import type { DevicePacketCache } from './device-list.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
+import type { TimeFormatter } from './times.js';
 
 /** What the routes share: built once per service instance. */
 export interface Services {
@@ -16,6 +18,10 @@ export interface Services {
   recoveryThrottle: Throttle;
   /** Runs work once the answer to a request has gone out (the work's failures are logged). */
   afterAnswer: (reply: FastifyReply, task: () => Promise<void>) => void;
+  /** Each device's answered packets, kept until a packet arrives. */
+  devicePackets: DevicePacketCache;
+  /** Packet times for people, in the configured zone. */
+  times: TimeFormatter;
   /** Milliseconds since the epoch; replaceable so expiry and windows can be tested. */
   now: () => number;
 }

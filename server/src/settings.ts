@@ -49,6 +49,8 @@ export interface Settings {
   /** Seconds a whole request, and its headers, may take to arrive. */
   requestTimeout: number;
   headersTimeout: number;
+  /** Memory for the device list's per-device packet cache, in MiB. */
+  deviceCacheMb: number;
   /** IANA zone in which packet times are written for people; stored times stay UTC. */
   timeZone: string;
   /** Absolute path of the built app, served from the same origin. */
@@ -231,6 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
   const trustProxy = parseTrustProxy(get('TRUST_PROXY'), problems);
   const requestTimeout = duration('REQUEST_TIMEOUT', 30);
   const headersTimeout = duration('HEADERS_TIMEOUT', 10);
+  const deviceCacheMb = int('DEVICE_CACHE_MB', 256, 0, 1_000_000);
   const timeZone = get('TIME_ZONE') ?? 'Europe/Athens';
   try {
     new Intl.DateTimeFormat('en', { timeZone });
@@ -289,6 +292,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     trustProxy,
     requestTimeout,
     headersTimeout,
+    deviceCacheMb,
     timeZone,
     appDist,
     logLevel,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TimeFormatter } from '../src/times.js';
 import {
   addDevice,
   addUser,
@@ -87,10 +88,14 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     ).toEqual([27, 26, 25, 24, 23]);
     expect(live.measurements[0]?.devicepacketdata.configuration.values.switches).toEqual({ relay: 'false' });
     expect(live.measurements[1]?.devicepacketdata.configuration.values.switches).toEqual({ relay: 'true' });
-    const times = live.measurements.map((m) => Date.parse(m.timereceived));
-    expect(live.measurements[0]?.timereceived).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
-    expect(times[0]).toBe(Math.floor(server.clock.now / 1000) * 1000);
-    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    // Times are written for people in the service's zone (Europe/Athens by default), without a zone.
+    const times = live.measurements.map((m) => m.timereceived);
+    expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(times[0]).toBe(new TimeFormatter('Europe/Athens').format(server.clock.now));
+    expect(Date.parse(`${(times[0] as string).replace(' ', 'T')}Z`) - server.clock.now).toBeGreaterThan(
+      3_599_000,
+    );
+    expect([...times].sort().reverse()).toEqual(times);
     // The cap is kept in storage too, not only in the answer.
     const stored = await server.db
       .selectFrom('measurements')

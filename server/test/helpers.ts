@@ -27,9 +27,9 @@ export interface TestDatabase {
 }
 
 /** An empty, migrated database of its own for one test file. */
-export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
+export async function freshDatabase(engine: Engine, migrateUpTo?: string): Promise<TestDatabase> {
   if (engine === 'sqlite') {
-    const { db } = await openDatabase({ sqliteFile: ':memory:' });
+    const { db } = await openDatabase({ sqliteFile: ':memory:', migrateUpTo });
     return { db, engine, drop: () => db.destroy() };
   }
   if (!pgUrl) throw new Error('no PostgreSQL server for tests');
@@ -40,7 +40,7 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await admin.end();
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
-  const { db } = await openDatabase({ databaseUrl: url.toString() });
+  const { db } = await openDatabase({ databaseUrl: url.toString(), migrateUpTo });
   return {
     db,
     engine,

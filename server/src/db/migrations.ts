@@ -137,13 +137,30 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('users_name_fold').on('users').column('username_key').unique().execute();
       },
     },
+
+    '0003_packets_hold_values_only': {
+      async up(db: Kysely<unknown>) {
+        // The time text is written when answering, in the configured zone; a stored
+        // packet keeps only its values (the reception time is its UTC column).
+        if (engine === 'pg') {
+          await sql`update measurements set packet = (packet::json -> 'devicepacketdata' -> 'configuration' -> 'values')::text`.execute(
+            db,
+          );
+        } else {
+          await sql`update measurements set packet = json_extract(packet, '$.devicepacketdata.configuration.values')`.execute(
+            db,
+          );
+        }
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
+/** Brings the schema up to date, or (for tests of a migration) up to the named one. */
+export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, upTo?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

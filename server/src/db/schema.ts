@@ -78,7 +78,7 @@ export interface MeasurementsTable {
   id: Generated<number>;
   device_id: number;
   received_at: number;
-  /** The whole measurement as the device list answers it, JSON written by the ingest. */
+  /** The packet's checked values, JSON written by the ingest ({"sensors":…,"switches":…}). */
   packet: string;
 }
 

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
 import type { Db } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
-import { checkPacket, measurementJson, type PacketValues } from '../packets.js';
+import { checkPacket, type PacketValues, storedValues } from '../packets.js';
 import type { Settings } from '../settings.js';
 import { readOrCreateSecret } from '../settings.js';
 import {
@@ -110,7 +110,7 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
         rows.push({
           device_id: ids.get(device.idfactory) as number,
           received_at: at,
-          packet: measurementJson(at, checkedValues(samplePacket(device, at))),
+          packet: storedValues(checkedValues(samplePacket(device, at))),
         });
       }
       for (let i = 0; i < rows.length; i += 500)

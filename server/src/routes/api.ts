@@ -4,7 +4,7 @@ import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import { deviceMeasurements, renameUserDevice, userDevices } from '../db/devices.js';
+import { renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
   findUserGroup,
@@ -17,7 +17,7 @@ import {
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
 import { msg } from '../messages.js';
-import { deviceStatus, measurementValues } from '../packets.js';
+import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
@@ -88,25 +88,17 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     ENDPOINTS.userDevices,
     authorised([], async (user, _fields, reply) => {
       const devices = await userDevices(db, user.id);
-      const packetLists = await Promise.all(
-        devices.map((d) => deviceMeasurements(db, d.id, settings.measurementCap)),
-      );
+      const packets = await services.devicePackets.forDevices(devices.map((d) => d.id));
       const t = now();
-      // Built as text: a full day of packets for many devices is large, and the stored
-      // packets are already JSON written by the ingest.
-      const parts = devices.map((d, i) => {
-        const packets = packetLists[i] ?? [];
+      // Built from bytes: a full day of packets for many devices is large, and each
+      // device's measurements are kept ready as UTF-8 until a packet arrives.
+      const chunks: Buffer[] = [
+        Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`),
+      ];
+      devices.forEach((d, i) => {
+        const own = packets[i];
         const description: unknown = d.description === null ? null : JSON.parse(d.description);
-        const latest = packets[0];
-        const status = deviceStatus(
-          latest && {
-            receivedAt: latest.received_at,
-            values: measurementValues(latest.packet),
-          },
-          description,
-          t,
-          settings.activeWindow * 1000,
-        );
+        const status = deviceStatus(own?.latest, description, t, settings.activeWindow * 1000);
         const info = JSON.stringify({
           idfactory: d.idfactory,
           ip: d.ip,
@@ -116,11 +108,17 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
           location: d.location,
         });
         const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
-        const list = packets.map((p) => p.packet).join(',');
-        return `{"device_info":${info},"configuration":${configuration},"measurements":[${list}]}`;
+        chunks.push(
+          Buffer.from(
+            `${i > 0 ? ',' : ''}{"device_info":${info},"configuration":${configuration},"measurements":[`,
+          ),
+        );
+        if (own) chunks.push(own.joined);
+        chunks.push(Buffer.from(']}'));
       });
+      chunks.push(Buffer.from(']}'));
       reply.type('application/json; charset=utf-8');
-      return `{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[${parts.join(',')}]}`;
+      return Buffer.concat(chunks);
     }),
   );
 
