@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
+import { precompress } from './vite-precompress.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
 const TEST_TIME_ZONE = 'Europe/Athens';
@@ -19,7 +20,8 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
   // loaded from the native shells' local files.
   base: './',
-  plugins: [react()],
+  // The service sends the build's files precompressed (.br / .gz written beside them).
+  plugins: [react(), precompress()],
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.
   optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}'] },

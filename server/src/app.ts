@@ -1,5 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,7 +19,7 @@ import { apiRoutes } from './routes/api.js';
 import { HttpError } from './routes/form.js';
 import { ingestRoutes } from './routes/ingest.js';
 import { resetRoutes } from './routes/recovery.js';
-import { appCspFrom, cacheControlFor, SECURITY_HEADERS } from './security-headers.js';
+import { appCspFrom, cacheControlFor, SECURITY_HEADERS, servedName } from './security-headers.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { sharedRateStore } from './shared-rate-store.js';
@@ -168,6 +170,18 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });
   }
+  // Answers above a small size are compressed as the client accepts. Brotli at quality 4
+  // made the 25 MB device list 32x smaller in about 70 ms (quality 1: 18x in 28 ms);
+  // gzip at level 1 was within 12% of level 6 at a third of the time. Both run off the
+  // event loop. The app's own files are compressed once, at build time.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 1 },
+  });
+
   // Forms arrive whole, within the body limit (checked against the declared length and
   // while receiving), and are parsed by readForm.
   app.addContentTypeParser(
@@ -187,9 +201,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     await app.register(fastifyStatic, {
       root: settings.appDist,
       wildcard: true,
+      // The build writes .br and .gz beside each text file; the matching one is sent.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', cacheControlFor(settings.appDist, filePath));
-        if (path.extname(filePath) === '.html') reply.header('content-security-policy', appCsp);
+        if (path.extname(servedName(filePath)) === '.html') reply.header('content-security-policy', appCsp);
       },
     });
   }

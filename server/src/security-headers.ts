@@ -31,7 +31,12 @@ const HASHED_NAME = /-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
  * app shell and unhashed files are revalidated so a new build reaches phones at once.
  */
 export function cacheControlFor(appDist: string, filePath: string): string {
-  const relative = path.relative(appDist, filePath).split(path.sep);
+  const relative = path.relative(appDist, servedName(filePath)).split(path.sep);
   const hashed = relative[0] === 'assets' && HASHED_NAME.test(relative[relative.length - 1] ?? '');
   return hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache';
+}
+
+/** The file a precompressed copy stands for ("x.js.br" is "x.js"). */
+export function servedName(filePath: string): string {
+  return filePath.replace(/\.(br|gz)$/, '');
 }

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { ENDPOINTS, RESET_PASSWORD_PATH } from '@olvane/protocol';
+import zlib from 'node:zlib';
+import { ENDPOINTS, encodeMultipart, RESET_PASSWORD_PATH } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDevice,
@@ -185,14 +187,42 @@ describe('flood guard', () => {
   });
 });
 
+/** A GET with an exact Accept-Encoding (fetch would add its own and decode the body). */
+function rawGet(url: string, acceptEncoding?: string, method = 'GET', body?: Buffer, headers = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = http.request(
+        url,
+        { method, headers: { ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...headers } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
 describe('serving the built app', () => {
   let server: TestServer;
   let dist: string;
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))})`;
   beforeAll(async () => {
     dist = mkdtempSync(path.join(os.tmpdir(), 'olvane-dist-'));
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Olvane app</title>');
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; object-src 'none'" /><title>Olvane app</title>`,
+    );
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'assets', 'index-P31jYg9I.js'), script);
+    writeFileSync(path.join(dist, 'assets', 'index-P31jYg9I.js.br'), zlib.brotliCompressSync(script));
+    writeFileSync(path.join(dist, 'assets', 'index-P31jYg9I.js.gz'), zlib.gzipSync(script));
     server = await startServer('sqlite', { appDist: dist });
   });
   afterAll(async () => {
@@ -200,12 +230,19 @@ describe('serving the built app', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(['/', '/home', '/device/OLV-1'])('the page %s gets the app shell', async (pathname) => {
-    const res = await fetch(`${server.url}${pathname}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await res.text()).toContain('Olvane app');
-  });
+  it.each(['/', '/home', '/device/OLV-1'])(
+    'the page %s gets the app shell, revalidated, with its policy as a header',
+    async (pathname) => {
+      const res = await fetch(`${server.url}${pathname}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(res.headers.get('content-security-policy')).toBe(
+        "default-src 'self'; object-src 'none'; frame-ancestors 'none'",
+      );
+      expect(await res.text()).toContain('Olvane app');
+    },
+  );
 
   it('serves files as they are and a missing file as a 404, not the shell', async () => {
     const asset = await fetch(`${server.url}/assets/app.js`);
@@ -214,5 +251,71 @@ describe('serving the built app', () => {
     const missing = await fetch(`${server.url}/assets/missing.js`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ success: false });
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+  ])(
+    'sends a hashed file precompressed for Accept-Encoding %j, cached for a year',
+    async (accept, encoding, decode) => {
+      const res = await rawGet(`${server.url}/assets/index-P31jYg9I.js`, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.body).toString()).toBe(script);
+    },
+  );
+
+  it('revalidates a file without a hash in its name', async () => {
+    expect((await rawGet(`${server.url}/assets/app.js`)).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('compressed answers', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer('sqlite');
+    const user = await addUser(server.db);
+    const device = await addDevice(server.db, 'BIG-1', user);
+    for (let i = 0; i < 40; i++) {
+      server.clock.advance(60_000);
+      await postPacket(server, 'BIG-1', device.key, { sensors: { temperature: i } });
+    }
+    token = await signIn(server, user);
+  });
+  afterAll(() => server.close());
+
+  const devices = (accept?: string) => {
+    const { body, contentType } = encodeMultipart([]);
+    return rawGet(`${server.url}${ENDPOINTS.userDevices}`, accept, 'POST', Buffer.from(body), {
+      'content-type': contentType,
+      authorization: `Bearer ${token}`,
+    });
+  };
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('the device list for Accept-Encoding %s is sent as %s', async (accept, encoding, decode) => {
+    const plain = await devices();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const res = await devices(accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.body).toString()).toBe(plain.body.toString());
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 4);
+    expect(JSON.parse(plain.body.toString()).data[0].measurements).toHaveLength(40);
+  });
+
+  it('a small answer is sent as it is', async () => {
+    const { body, contentType } = encodeMultipart([]);
+    const res = await rawGet(`${server.url}${ENDPOINTS.checkUserStatus}`, 'br', 'POST', Buffer.from(body), {
+      'content-type': contentType,
+      authorization: `Bearer ${token}`,
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });
