@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AfterAnswer } from './after-answer.js';
 import type { SessionConfig } from './auth/sessions.js';
 import { Throttle } from './auth/throttle.js';
+import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
 import { DevicePacketCache } from './device-list.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -110,6 +111,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       settings.measurementCap,
       settings.deviceCacheMb * 1024 * 1024,
     ),
+    // Compressed answers are some 30 times smaller than the packets they are made of.
+    compressedAnswers: new CompressedAnswers((settings.deviceCacheMb * 1024 * 1024) / 8),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
   };
 
@@ -170,7 +173,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });
   }
-  // Answers above a small size are compressed as the client accepts. Brotli at quality 4
+  // Answers above a small size are compressed as the client accepts (the device list
+  // compresses and keeps its own, see compressed-answers.ts). Brotli at quality 4
   // made the 25 MB device list 32x smaller in about 70 ms (quality 1: 18x in 28 ms);
   // gzip at level 1 was within 12% of level 6 at a third of the time. Both run off the
   // event loop. The app's own files are compressed once, at build time.

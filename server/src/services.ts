@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
+import type { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
 import type { DevicePacketCache } from './device-list.js';
 import type { Mailer } from './mail/mailer.js';
@@ -20,6 +21,8 @@ export interface Services {
   afterAnswer: (reply: FastifyReply, task: () => Promise<void>) => void;
   /** Each device's answered packets, kept until a packet arrives. */
   devicePackets: DevicePacketCache;
+  /** Users' device lists compressed, kept until they change. */
+  compressedAnswers: CompressedAnswers;
   /** Packet times for people, in the configured zone. */
   times: TimeFormatter;
   /** Milliseconds since the epoch; replaceable so expiry and windows can be tested. */

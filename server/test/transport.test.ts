@@ -5,6 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { ENDPOINTS, encodeMultipart, RESET_PASSWORD_PATH } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { negotiate } from '../src/compressed-answers.js';
+import { findDevice, issueDeviceKey } from '../src/db/devices.js';
 import {
   addDevice,
   addUser,
@@ -308,6 +310,33 @@ describe('compressed answers', () => {
     expect(decode(res.body).toString()).toBe(plain.body.toString());
     if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 4);
     expect(JSON.parse(plain.body.toString()).data[0].measurements).toHaveLength(40);
+  });
+
+  it('a packet ingested is in the very next answer, compressed or not', async () => {
+    const count = async (accept?: string) => {
+      const res = await devices(accept);
+      const text = accept === 'br' ? zlib.brotliDecompressSync(res.body) : res.body;
+      return (JSON.parse(text.toString()).data[0].measurements as unknown[]).length;
+    };
+    const before = await count('br');
+    expect(await count('br')).toBe(before);
+    server.clock.advance(60_000);
+    const key = await issueDeviceKey(server.db, (await findDevice(server.db, 'BIG-1'))?.id as number);
+    expect((await postPacket(server, 'BIG-1', key, { sensors: { temperature: 99 } })).status).toBe(200);
+    expect(await count('br')).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['br;q=0.5', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j is answered with %s', (header, expected) => {
+    expect(negotiate(header)).toBe(expected);
   });
 
   it('a small answer is sent as it is', async () => {

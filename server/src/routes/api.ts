@@ -1,9 +1,11 @@
+import { Readable } from 'node:stream';
 import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
+import { CompressedAnswers, negotiate } from '../compressed-answers.js';
 import { renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
@@ -24,6 +26,7 @@ import { requestRecovery } from './recovery.js';
 import { iconProblem, nameProblem, parseMembership } from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
+const CLOSE_DEVICE = Buffer.from(']}');
 
 /** The ten endpoints the app calls: multipart POST in, JSON with "success" out. */
 export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -33,7 +36,12 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   const authorised =
     <K extends string>(
       names: readonly K[],
-      handler: (user: SessionUser, fields: Record<K, string>, reply: FastifyReply) => Promise<unknown>,
+      handler: (
+        user: SessionUser,
+        fields: Record<K, string>,
+        reply: FastifyReply,
+        request: FastifyRequest,
+      ) => Promise<unknown>,
     ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const form = await readForm(request);
@@ -41,7 +49,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
       if (!user) return refuse(msg.sessionInvalid);
       const fields = takeFields(form, names);
       if (!fields.ok) return refuse(fields.message);
-      return handler(user, fields.values, reply);
+      return handler(user, fields.values, reply, request);
     };
 
   app.post(ENDPOINTS.login, async (request) => {
@@ -86,16 +94,13 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.userDevices,
-    authorised([], async (user, _fields, reply) => {
+    authorised([], async (user, _fields, reply, request) => {
       const devices = await userDevices(db, user.id);
       const packets = await services.devicePackets.forDevices(devices.map((d) => d.id));
       const t = now();
       // Built from bytes: a full day of packets for many devices is large, and each
       // device's measurements are kept ready as UTF-8 until a packet arrives.
-      const chunks: Buffer[] = [
-        Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`),
-      ];
-      devices.forEach((d, i) => {
+      const heads = devices.map((d, i) => {
         const own = packets[i];
         const description: unknown = d.description === null ? null : JSON.parse(d.description);
         const status = deviceStatus(own?.latest, description, t, settings.activeWindow * 1000);
@@ -108,17 +113,30 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
           location: d.location,
         });
         const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
-        chunks.push(
-          Buffer.from(
-            `${i > 0 ? ',' : ''}{"device_info":${info},"configuration":${configuration},"measurements":[`,
-          ),
-        );
-        if (own) chunks.push(own.joined);
-        chunks.push(Buffer.from(']}'));
+        return `${i > 0 ? ',' : ''}{"device_info":${info},"configuration":${configuration},"measurements":[`;
       });
-      chunks.push(Buffer.from(']}'));
-      reply.type('application/json; charset=utf-8');
-      return Buffer.concat(chunks);
+      const chunks: Buffer[] = [
+        Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`),
+      ];
+      heads.forEach((head, i) => {
+        chunks.push(Buffer.from(head));
+        const own = packets[i];
+        if (own) chunks.push(own.joined);
+        chunks.push(CLOSE_DEVICE);
+      });
+      chunks.push(CLOSE_DEVICE);
+      const length = chunks.reduce((n, c) => n + c.length, 0);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding = length >= 1024 ? negotiate(request.headers['accept-encoding']) : undefined;
+      if (encoding) {
+        const signature = CompressedAnswers.signature([...heads, ...packets.map((p) => String(p.newestId))]);
+        const body = await services.compressedAnswers.get(user.id, signature, encoding, () =>
+          Buffer.concat(chunks, length),
+        );
+        return reply.header('content-encoding', encoding).send(body);
+      }
+      // Sent as the parts it is made of: no copy of megabytes per request.
+      return reply.header('content-length', length).send(Readable.from(chunks, { objectMode: false }));
     }),
   );
 
