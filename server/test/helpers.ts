@@ -23,6 +23,8 @@ export const engines: Engine[] = pgUrl ? ['sqlite', 'pg'] : ['sqlite'];
 export interface TestDatabase {
   db: Db;
   engine: Engine;
+  /** The PostgreSQL database's URL, for a second instance on it. */
+  url?: string;
   drop(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function freshDatabase(engine: Engine, migrateUpTo?: string): Promi
   return {
     db,
     engine,
+    url: url.toString(),
     async drop() {
       await db.destroy();
       const c = new pg.Client({ connectionString: pgUrl });

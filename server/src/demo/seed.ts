@@ -55,6 +55,18 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
   }
 
   const passwordHash = await hashPassword(password);
+  try {
+    await createDemo(db, settings, passwordHash, nowMs);
+  } catch (err) {
+    // Another instance starting at the same moment created it first.
+    const created = await findUser(db, settings.demoUser);
+    if (!created) throw err;
+    return { username: created.username, password, email: created.email, created: false };
+  }
+  return { username: settings.demoUser, password, email: settings.demoEmail, created: true };
+}
+
+async function createDemo(db: Db, settings: Settings, passwordHash: string, nowMs: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const userId = await createUser(
       trx,
@@ -120,5 +132,4 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
           .execute();
     }
   });
-  return { username: settings.demoUser, password, email: settings.demoEmail, created: true };
 }
