@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -43,20 +42,15 @@ interface Entry {
 /**
  * A user's device list compressed, kept until it changes: a phone that polls an
  * unchanged list gets the stored bytes instead of compressing megabytes again. The
- * signature covers every part of the answer (device entries, statuses, newest packet
- * ids), so any change makes a new one. Bounded by `budgetBytes` of compressed data.
+ * signature is the text of every part of the answer but the packets (device entries,
+ * statuses) and the packets' newest ids, so any change makes a new one. Bounded by
+ * `budgetBytes` of compressed data (and a signature of some 300 bytes per device).
  */
 export class CompressedAnswers {
   private readonly entries = new Map<number, Entry>();
   private bytes = 0;
 
   constructor(private readonly budgetBytes: number) {}
-
-  static signature(parts: readonly string[]): string {
-    const hash = createHash('sha256');
-    for (const part of parts) hash.update(part).update('\u0000');
-    return hash.digest('base64url');
-  }
 
   async get(userId: number, signature: string, encoding: Encoding, body: () => Buffer): Promise<Buffer> {
     let entry = this.entries.get(userId);

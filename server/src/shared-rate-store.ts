@@ -15,7 +15,11 @@ export function sharedRateStore(db: Db) {
       // Windows that ended count for nothing: dropped now and then, the table stays small.
       if (++sinceSweep >= 1000) {
         sinceSweep = 0;
-        void db.deleteFrom('rate_counters').where('reset_at', '<=', now).execute().catch(() => undefined);
+        void db
+          .deleteFrom('rate_counters')
+          .where('reset_at', '<=', now)
+          .execute()
+          .catch(() => undefined);
       }
       sql<{ count: number; reset_at: number }>`
         insert into rate_counters (key, count, reset_at) values (${key}, 1, ${now + timeWindow})

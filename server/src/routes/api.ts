@@ -5,7 +5,7 @@ import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import { CompressedAnswers, negotiate } from '../compressed-answers.js';
+import { negotiate } from '../compressed-answers.js';
 import { renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
@@ -27,6 +27,20 @@ import { iconProblem, nameProblem, parseMembership } from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
 const CLOSE_DEVICE = Buffer.from(']}');
+const LIST_START = Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`);
+
+// A device's description is read at every device list; the few distinct texts are parsed once.
+const descriptions = new Map<string, unknown>();
+function parsedDescription(text: string | null): unknown {
+  if (text === null) return null;
+  let parsed = descriptions.get(text);
+  if (parsed === undefined) {
+    parsed = JSON.parse(text);
+    if (descriptions.size >= 1000) descriptions.clear();
+    descriptions.set(text, parsed);
+  }
+  return parsed;
+}
 
 /** The ten endpoints the app calls: multipart POST in, JSON with "success" out. */
 export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -102,8 +116,12 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
       // device's measurements are kept ready as UTF-8 until a packet arrives.
       const heads = devices.map((d, i) => {
         const own = packets[i];
-        const description: unknown = d.description === null ? null : JSON.parse(d.description);
-        const status = deviceStatus(own?.latest, description, t, settings.activeWindow * 1000);
+        const status = deviceStatus(
+          own?.latest,
+          parsedDescription(d.description),
+          t,
+          settings.activeWindow * 1000,
+        );
         const info = JSON.stringify({
           idfactory: d.idfactory,
           ip: d.ip,
@@ -115,28 +133,32 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
         const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
         return `${i > 0 ? ',' : ''}{"device_info":${info},"configuration":${configuration},"measurements":[`;
       });
-      const chunks: Buffer[] = [
-        Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`),
-      ];
-      heads.forEach((head, i) => {
-        chunks.push(Buffer.from(head));
-        const own = packets[i];
-        if (own) chunks.push(own.joined);
+      const parts = () => {
+        const chunks: Buffer[] = [LIST_START];
+        heads.forEach((head, i) => {
+          chunks.push(Buffer.from(head));
+          const own = packets[i];
+          if (own) chunks.push(own.joined);
+          chunks.push(CLOSE_DEVICE);
+        });
         chunks.push(CLOSE_DEVICE);
-      });
-      chunks.push(CLOSE_DEVICE);
-      const length = chunks.reduce((n, c) => n + c.length, 0);
+        return chunks;
+      };
+      let length = LIST_START.length + CLOSE_DEVICE.length * (devices.length + 1);
+      for (const head of heads) length += Buffer.byteLength(head);
+      for (const own of packets) length += own.joined.length;
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       const encoding = length >= 1024 ? negotiate(request.headers['accept-encoding']) : undefined;
       if (encoding) {
-        const signature = CompressedAnswers.signature([...heads, ...packets.map((p) => String(p.newestId))]);
+        // Every part of the answer, the packets by their newest ids: equal means the same bytes.
+        const signature = `${heads.join('')}\u0000${packets.map((p) => p.newestId).join(',')}`;
         const body = await services.compressedAnswers.get(user.id, signature, encoding, () =>
-          Buffer.concat(chunks, length),
+          Buffer.concat(parts(), length),
         );
         return reply.header('content-encoding', encoding).send(body);
       }
       // Sent as the parts it is made of: no copy of megabytes per request.
-      return reply.header('content-length', length).send(Readable.from(chunks, { objectMode: false }));
+      return reply.header('content-length', length).send(Readable.from(parts(), { objectMode: false }));
     }),
   );
 
