@@ -37,28 +37,9 @@ export class DevicePacketCache {
     private readonly budgetBytes: number,
   ) {}
 
-  /** The packets of each device, in the order of the ids given. */
-  async forDevices(deviceIds: readonly number[]): Promise<DevicePackets[]> {
-    if (deviceIds.length === 0) return [];
-    const newest = new Map<number, number>();
-    // One index probe per device (the newest row of its (device_id, id) range); a
-    // grouped max over all of the devices' packets measured ten times slower.
-    const rows = await this.db
-      .selectFrom('devices as d')
-      .select((eb) => [
-        'd.id',
-        eb
-          .selectFrom('measurements as m')
-          .select('m.id')
-          .whereRef('m.device_id', '=', 'd.id')
-          .orderBy('m.id', 'desc')
-          .limit(1)
-          .as('newest'),
-      ])
-      .where('d.id', 'in', [...deviceIds])
-      .execute();
-    for (const row of rows) newest.set(row.id, Number(row.newest ?? 0));
-    return Promise.all(deviceIds.map((id) => this.forDevice(id, newest.get(id) ?? 0)));
+  /** The packets of each device, in the order given, each checked against its newest packet id. */
+  forDevices(devices: readonly { id: number; newest: number | null }[]): Promise<DevicePackets[]> {
+    return Promise.all(devices.map((d) => this.forDevice(d.id, Number(d.newest ?? 0))));
   }
 
   /** Bytes held, for the bench and the logs. */
@@ -120,4 +101,34 @@ export class DevicePacketCache {
     this.bytes -= entry.joined.length * 2;
     this.entries.delete(deviceId);
   }
+}
+
+/**
+ * The user's devices in the order they were given, each with the id of its newest
+ * packet: one index probe per device (the top of its (device_id, id) range), in the
+ * same query; a grouped max over all of the devices' packets measured ten times slower.
+ */
+export function userDevicesWithNewest(db: Db, userId: number) {
+  return db
+    .selectFrom('user_devices as ud')
+    .innerJoin('devices as d', 'd.id', 'ud.device_id')
+    .select((eb) => [
+      'd.id',
+      'd.idfactory',
+      'd.ip',
+      'd.idfirmware',
+      'd.wg84',
+      'd.location',
+      'd.description',
+      eb
+        .selectFrom('measurements as m')
+        .select('m.id')
+        .whereRef('m.device_id', '=', 'd.id')
+        .orderBy('m.id', 'desc')
+        .limit(1)
+        .as('newest'),
+    ])
+    .where('ud.user_id', '=', userId)
+    .orderBy('ud.id')
+    .execute();
 }

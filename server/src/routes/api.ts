@@ -18,6 +18,7 @@ import {
   userGroups,
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
+import { userDevicesWithNewest } from '../device-list.js';
 import { msg } from '../messages.js';
 import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
@@ -109,8 +110,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   app.post(
     ENDPOINTS.userDevices,
     authorised([], async (user, _fields, reply, request) => {
-      const devices = await userDevices(db, user.id);
-      const packets = await services.devicePackets.forDevices(devices.map((d) => d.id));
+      const devices = await userDevicesWithNewest(db, user.id);
+      const packets = await services.devicePackets.forDevices(devices);
       const t = now();
       // Built from bytes: a full day of packets for many devices is large, and each
       // device's measurements are kept ready as UTF-8 until a packet arrives.
