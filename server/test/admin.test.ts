@@ -89,6 +89,11 @@ describe('admin command', () => {
       ['add-user', 'eleni', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'],
       'long-enough-1\n',
     ],
+    [
+      'a name that differs only in case and padding',
+      ['add-user', ' Eleni ', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'],
+      'long-enough-1\n',
+    ],
     ['a missing e-mail', ['add-user', 'x3', '--firstname', 'A', '--lastname', 'B'], 'long-enough-1\n'],
     ['an unknown user', ['revoke-sessions', 'nobody'], ''],
     ['an unknown device', ['give-device', 'NOPE', 'eleni'], ''],

@@ -326,3 +326,22 @@ describe('bounded requests, headers and logs', () => {
     expect(logs).not.toContain('hunter2-hunter2');
   });
 });
+
+describe('TRUST_PROXY as a hop count', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { trustProxy: 1, loginMaxFailures: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('takes the entry the nearest proxy wrote, whatever the client put before it', async () => {
+    const outcomes: string[] = [];
+    for (const spoofed of ['1.1.1.1', '2.2.2.2', '3.3.3.3'])
+      outcomes.push(outcome(await loginFrom(server, `${spoofed}, 198.51.100.77`, 'someone', 'guess')));
+    expect(outcomes).toEqual(['checked', 'checked', 'throttled']);
+    // Another client behind the same proxy is another address.
+    expect(outcome(await loginFrom(server, '1.1.1.1, 198.51.100.78', 'someone-else', 'guess'))).toBe(
+      'checked',
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { normaliseUsername } from '../auth/usernames.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
 import type { Db } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
@@ -46,7 +47,7 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
   const password =
     settings.demoPassword ??
     readOrCreateSecret(settings.dataDir, 'demo-password', () => randomBytes(9).toString('base64url'));
-  const existing = await findUser(db, settings.demoUser);
+  const existing = await findUser(db, normaliseUsername(settings.demoUser));
   if (existing) {
     if (!(await verifyPassword(existing.password_hash, password))) {
       await setPasswordHash(db, existing.id, await hashPassword(password));
@@ -59,11 +60,16 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
     await createDemo(db, settings, passwordHash, nowMs);
   } catch (err) {
     // Another instance starting at the same moment created it first.
-    const created = await findUser(db, settings.demoUser);
+    const created = await findUser(db, normaliseUsername(settings.demoUser));
     if (!created) throw err;
     return { username: created.username, password, email: created.email, created: false };
   }
-  return { username: settings.demoUser, password, email: settings.demoEmail, created: true };
+  return {
+    username: normaliseUsername(settings.demoUser),
+    password,
+    email: settings.demoEmail,
+    created: true,
+  };
 }
 
 async function createDemo(db: Db, settings: Settings, passwordHash: string, nowMs: number): Promise<void> {
