@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium
 import { peerProxy } from './test-peer/peer.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
 import { preloadFont } from './tooling/preloadFont.js';
+import { precompress } from './vite-precompress.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
 const TEST_TIME_ZONE = 'Europe/Athens';
@@ -21,8 +22,9 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
   // loaded from the native shells' local files.
   base: './',
-  // The splash's text: Roboto 600, Latin letters only.
-  plugins: [react(), preloadFont('roboto-latin-600-normal')],
+  // The splash's text is Roboto 600, Latin letters only, so that one face is preloaded.
+  // The service sends the build's files precompressed (.br / .gz written beside them).
+  plugins: [react(), preloadFont('roboto-latin-600-normal'), precompress()],
   css: { postcss: { plugins: [keepBackdropFilter()] } },
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.

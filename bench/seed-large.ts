@@ -8,7 +8,7 @@ import { hashPassword } from '../server/src/auth/passwords.js';
 import { createDevice, giveDevice } from '../server/src/db/devices.js';
 import { openDatabase } from '../server/src/db/index.js';
 import { createUser, findUser } from '../server/src/db/users.js';
-import { measurementJson } from '../server/src/packets.js';
+import { storedValues } from '../server/src/packets.js';
 import { loadSettings } from '../server/src/settings.js';
 
 const settings = loadSettings(process.env, { createFiles: false });
@@ -68,7 +68,7 @@ if (!(await findUser(db, username))) {
           },
           switches: { relay: n % 2 === 0 ? ('true' as const) : ('false' as const) },
         };
-        rows.push({ device_id: id, received_at: at, packet: measurementJson(at, values) });
+        rows.push({ device_id: id, received_at: at, packet: storedValues(values) });
       }
       for (let i = 0; i < rows.length; i += 1000)
         await trx

@@ -3,9 +3,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords.js';
 import { revokeUserSessions } from './auth/sessions.js';
+import { normaliseUsername, USERNAME_MAX, usernameKey } from './auth/usernames.js';
 import { createDevice, findDevice, giveDevice, issueDeviceKey } from './db/devices.js';
 import { type Db, openDatabase } from './db/index.js';
-import { createUser, findUser, setPasswordHash, setUserActive } from './db/users.js';
+import { createUser, findUser, setPasswordHash, setUserActive, UsernameError } from './db/users.js';
 import { checkDescription } from './packets.js';
 import { iconProblem, nameProblem } from './routes/validate.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -72,7 +73,7 @@ async function readPassword(): Promise<string> {
 
 async function userOf(db: Db, username: string | undefined) {
   if (!username) throw new UsageError('a user name is needed');
-  const user = await findUser(db, username);
+  const user = await findUser(db, normaliseUsername(username));
   if (!user) throw new UsageError(`no user "${username}"`);
   return user;
 }
@@ -91,10 +92,23 @@ async function run(
       if (!username || !firstname || !lastname || !email)
         throw new UsageError('add-user needs a user name, --firstname, --lastname and --email');
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('the e-mail address does not look like one');
-      if (await findUser(db, username)) throw new UsageError(`user "${username}" exists already`);
+      const name = normaliseUsername(username);
+      if (name === '' || name.length > USERNAME_MAX)
+        throw new UsageError(`the user name must have 1 to ${USERNAME_MAX} characters`);
+      const taken = await db
+        .selectFrom('users')
+        .select('username')
+        .where('username_key', '=', usernameKey(name))
+        .executeTakeFirst();
+      if (taken) throw new UsageError(`user "${taken.username}" exists already`);
       const passwordHash = await hashPassword(await readPassword());
-      const id = await createUser(db, { username, passwordHash, firstname, lastname, email }, now);
-      return `added user "${username}" (id ${id})`;
+      try {
+        const id = await createUser(db, { username: name, passwordHash, firstname, lastname, email }, now);
+        return `added user "${name}" (id ${id})`;
+      } catch (err) {
+        if (err instanceof UsernameError) throw new UsageError(err.message);
+        throw err;
+      }
     }
     case 'set-password': {
       const user = await userOf(db, positionals[0]);

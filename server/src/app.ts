@@ -1,21 +1,30 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { RESET_PASSWORD_PATH } from '@olvane/protocol';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { AfterAnswer } from './after-answer.js';
 import type { SessionConfig } from './auth/sessions.js';
 import { Throttle } from './auth/throttle.js';
+import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
+import { DevicePacketCache } from './device-list.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
+import { redactSecrets } from './redact.js';
 import { apiRoutes } from './routes/api.js';
 import { HttpError } from './routes/form.js';
 import { ingestRoutes } from './routes/ingest.js';
 import { resetRoutes } from './routes/recovery.js';
+import { appCspFrom, cacheControlFor, SECURITY_HEADERS, servedName } from './security-headers.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
+import { sharedRateStore } from './shared-rate-store.js';
+import { TimeFormatter } from './times.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -25,22 +34,18 @@ export interface BuildOptions {
   now?: () => number;
   /** Where log lines go; tests read them. Without it: standard output at the configured level. */
   logStream?: { write(line: string): void };
+  /** The level of logStream's lines (info unless a test asks for more). */
+  logStreamLevel?: string;
   logger?: boolean;
+  /** Replaces how work after an answer is run; tests hold it to see what the answer did alone. */
+  afterAnswer?: Services['afterAnswer'];
 }
 
-/** Keys whose values must never reach a log line, wherever they appear. */
-const REDACT = [
-  'req.headers.authorization',
-  'headers.authorization',
-  'authorization',
-  'password',
-  'token',
-  'key',
-  '*.authorization',
-  '*.password',
-  '*.token',
-  '*.key',
-];
+/**
+ * The largest legitimate form is a few KiB (a group's membership of many devices is
+ * the largest); anything beyond this is refused before it is read.
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 /** Path without the query: reset links carry their token in the query. */
 const pathOf = (url: string) => url.split('?')[0] ?? url;
@@ -48,20 +53,36 @@ const pathOf = (url: string) => url.split('?')[0] ?? url;
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; services: Services }> {
   const { settings } = options;
   const loggerOptions = {
-    level: options.logStream ? 'info' : settings.logLevel,
-    redact: { paths: REDACT, censor: '[redacted]' },
+    level: options.logStream ? (options.logStreamLevel ?? 'info') : settings.logLevel,
+    // Plugins log their own objects at debug and trace: secrets are censored at any depth.
+    formatters: { log: redactSecrets },
     ...(options.logStream ? { stream: options.logStream } : {}),
   };
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions,
     // One line per request is written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
-    bodyLimit: 1024 * 1024,
+    // A hop count trusts that many proxies nearest to us, never the client's own entries.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    // A slow sender cannot hold a connection: the whole request, and its headers, have deadlines.
+    requestTimeout: settings.requestTimeout * 1000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout) * 1000,
+      // How often deadlines are checked; the default of 30 s would let a request overrun by that.
+      connectionsCheckingInterval: 1000,
+    },
   });
+
+  const background = new AfterAnswer(() => app.log);
+  app.addHook('onClose', () => background.settled());
 
   const sessions: SessionConfig = { secret: settings.tokenSecret, ttlSeconds: settings.tokenTtl };
   const windowMs = settings.loginWindow * 1000;
+  const times = new TimeFormatter(settings.timeZone);
   const services: Services = {
     db: options.db,
     engine: options.engine,
@@ -74,9 +95,25 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         from: settings.mailFrom,
         outboxDir: path.join(settings.dataDir, 'outbox'),
       }),
-    loginThrottle: new Throttle(settings.loginMaxFailures, windowMs),
-    recoveryThrottle: new Throttle(settings.recoveryMaxRequests, windowMs),
+    loginThrottle: new Throttle(options.db, options.engine, 'login', settings.loginMaxFailures, windowMs),
+    recoveryThrottle: new Throttle(
+      options.db,
+      options.engine,
+      'recovery',
+      settings.recoveryMaxRequests,
+      windowMs,
+    ),
     now: options.now ?? Date.now,
+    times,
+    devicePackets: new DevicePacketCache(
+      options.db,
+      times,
+      settings.measurementCap,
+      settings.deviceCacheMb * 1024 * 1024,
+    ),
+    // Compressed answers are some 30 times smaller than the packets they are made of.
+    compressedAnswers: new CompressedAnswers((settings.deviceCacheMb * 1024 * 1024) / 8),
+    afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
   };
 
   // Why a request was refused, carried to its one log line.
@@ -93,6 +130,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       },
       'request',
     );
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
@@ -126,35 +167,49 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       max: settings.rateLimit,
       timeWindow: 60_000,
       // Pages and files of the app are not counted: a phone loading the app fetches many.
-      allowList: (request) => request.method !== 'POST',
+      // The reset page is, because its address carries a token to guess.
+      allowList: (request) => request.method !== 'POST' && pathOf(request.url) !== RESET_PASSWORD_PATH,
+      ...(options.engine === 'pg' ? { store: sharedRateStore(options.db) } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });
   }
-  await app.register(multipart, {
-    // Every limit set explicitly: the forms are a few short text fields.
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: 64 * 1024,
-      fields: 10,
-      fileSize: 1024,
-      files: 1,
-      parts: 11,
-      headerPairs: 10,
-    },
+  // Answers above a small size are compressed as the client accepts (the device list
+  // compresses and keeps its own, see compressed-answers.ts). Brotli at quality 4
+  // made the 25 MB device list 32x smaller in about 70 ms (quality 1: 18x in 28 ms);
+  // gzip at level 1 was within 12% of level 6 at a third of the time. Both run off the
+  // event loop. The app's own files are compressed once, at build time.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 1 },
   });
+
+  // Forms arrive whole, within the body limit (checked against the declared length and
+  // while receiving), and are parsed by readForm.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
 
   await app.register(async (api) => apiRoutes(api, services));
   await app.register(async (reset) => resetRoutes(reset, services));
   await app.register(async (ingest) => ingestRoutes(ingest, services));
 
-  const hasApp = existsSync(path.join(settings.appDist, 'index.html'));
+  const indexFile = path.join(settings.appDist, 'index.html');
+  const hasApp = existsSync(indexFile);
+  const appCsp = appCspFrom(hasApp ? readFileSync(indexFile, 'utf8') : undefined);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       wildcard: true,
+      // The build writes .br and .gz beside each text file; the matching one is sent.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        // The app shell must be re-checked so a new build reaches phones at once.
-        if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlFor(settings.appDist, filePath));
+        if (path.extname(servedName(filePath)) === '.html') reply.header('content-security-policy', appCsp);
       },
     });
   }
@@ -166,7 +221,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       path.extname(urlPath) === '' &&
       !urlPath.startsWith('/api/');
     // The app routes its own screens: any page address gets the app shell.
-    if (isPage && hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isPage && hasApp)
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', appCsp)
+        .sendFile('index.html');
     return reply.code(404).send({ success: false, message: isPage ? msg.appNotBuilt : msg.notFound });
   });
 

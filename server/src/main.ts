@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
+import { leadSimulator } from './demo/leader.js';
 import { ensureDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
@@ -56,10 +57,22 @@ async function main(): Promise<void> {
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
   let simulator: Simulator | undefined;
+  let releaseSimulator: (() => Promise<void>) | undefined;
   if (demo) {
-    simulator = new Simulator(app, db, settings.simulatorPeriod * 1000);
-    const live = await simulator.start();
-    log.info({ devices: live, periodSeconds: settings.simulatorPeriod }, 'demo simulator started');
+    const startSimulator = async () => {
+      simulator = new Simulator(app, db, settings.simulatorPeriod * 1000);
+      const live = await simulator.start();
+      log.info({ devices: live, periodSeconds: settings.simulatorPeriod }, 'demo simulator started');
+    };
+    // Several instances may share one PostgreSQL: the simulator runs in one of them.
+    if (settings.databaseUrl)
+      releaseSimulator = await leadSimulator(
+        settings.databaseUrl,
+        settings.simulatorPeriod * 1000,
+        log,
+        startSimulator,
+      );
+    else await startSimulator();
     if (settings.simulatorPeriod > settings.activeWindow) {
       log.warn(
         'SIMULATOR_PERIOD is longer than ACTIVE_WINDOW: demo devices will look inactive between packets',
@@ -82,6 +95,7 @@ async function main(): Promise<void> {
     log.info({ signal }, 'shutting down');
     simulator?.stop();
     try {
+      await releaseSimulator?.();
       await app.close();
       services.mailer.close();
       await db.destroy();

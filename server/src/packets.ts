@@ -49,26 +49,22 @@ export function checkPacket(body: unknown): PacketCheck {
   return { ok: true, values };
 }
 
-/** Reception time as the app shows it: ISO 8601 in UTC, whole seconds. */
-export function timeText(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+/** A packet's values as they are stored: JSON written once by the ingest. */
+export function storedValues(values: PacketValues): string {
+  return JSON.stringify(values);
 }
 
 /**
- * One measurement as the device list answers it. It is stored in this form, so an
- * answer joins stored texts instead of decoding and encoding every packet again.
+ * One measurement as the device list answers it, spliced from its time text and
+ * stored values: no packet is decoded and encoded again.
  */
-export function measurementJson(receivedAt: number, values: PacketValues): string {
-  return JSON.stringify({
-    timereceived: timeText(receivedAt),
-    devicepacketdata: { configuration: { values } },
-  });
+export function measurementJson(timeText: string, valuesJson: string): string {
+  return `{"timereceived":${JSON.stringify(timeText)},"devicepacketdata":{"configuration":{"values":${valuesJson}}}}`;
 }
 
-/** The values of a stored measurement. */
-export function measurementValues(packet: string): PacketValues {
-  const parsed = JSON.parse(packet) as { devicepacketdata?: { configuration?: { values?: PacketValues } } };
-  return parsed.devicepacketdata?.configuration?.values ?? {};
+/** The values of a stored packet. */
+export function measurementValues(valuesJson: string): PacketValues {
+  return JSON.parse(valuesJson) as PacketValues;
 }
 
 export type DeviceStatus = 'active' | 'warning' | 'inactive';

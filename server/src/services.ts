@@ -1,8 +1,12 @@
+import type { FastifyReply } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
+import type { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
+import type { DevicePacketCache } from './device-list.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
+import type { TimeFormatter } from './times.js';
 
 /** What the routes share: built once per service instance. */
 export interface Services {
@@ -13,6 +17,14 @@ export interface Services {
   sessions: SessionConfig;
   loginThrottle: Throttle;
   recoveryThrottle: Throttle;
+  /** Runs work once the answer to a request has gone out (the work's failures are logged). */
+  afterAnswer: (reply: FastifyReply, task: () => Promise<void>) => void;
+  /** Each device's answered packets, kept until a packet arrives. */
+  devicePackets: DevicePacketCache;
+  /** Users' device lists compressed, kept until they change. */
+  compressedAnswers: CompressedAnswers;
+  /** Packet times for people, in the configured zone. */
+  times: TimeFormatter;
   /** Milliseconds since the epoch; replaceable so expiry and windows can be tested. */
   now: () => number;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,7 +41,18 @@ export interface Settings {
   resetTtl: number;
   /** Requests per minute per address for the whole service; 0 switches the guard off. */
   rateLimit: number;
-  trustProxy: boolean;
+  /**
+   * Which peers may name the client in X-Forwarded-For: false (none), a hop count, or
+   * the proxies' addresses and ranges. Never "every peer": the client writes that header.
+   */
+  trustProxy: false | number | string[];
+  /** Seconds a whole request, and its headers, may take to arrive. */
+  requestTimeout: number;
+  headersTimeout: number;
+  /** Memory for the device list's per-device packet cache, in MiB. */
+  deviceCacheMb: number;
+  /** IANA zone in which packet times are written for people; stored times stay UTC. */
+  timeZone: string;
   /** Absolute path of the built app, served from the same origin. */
   appDist: string;
   logLevel: string;
@@ -70,6 +82,43 @@ function parseBool(text: string): boolean | undefined {
   if (['1', 'true', 'yes', 'on'].includes(t)) return true;
   if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
   return undefined;
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+const PROXY_ADDRESS_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** "off", a hop count, or a comma-separated list of addresses, ranges (CIDR) and range names. */
+export function parseTrustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase())) return false;
+  const text = raw.trim();
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops >= 1 && hops <= 10) return hops;
+  }
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const valid = (entry: string) => {
+    if (PROXY_ADDRESS_NAMES.has(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (family === 0 || extra !== undefined) return false;
+    if (bits === undefined) return true;
+    const n = Number(bits);
+    return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+  };
+  if (entries.length === 0 || !entries.every(valid)) {
+    problems.push(
+      'TRUST_PROXY must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1); "on" would let any client choose its address',
+    );
+    return false;
+  }
+  return entries;
 }
 
 export interface LoadOptions {
@@ -140,10 +189,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
   if (publicUrlRaw !== undefined) {
     try {
       const u = new URL(publicUrlRaw);
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('protocol');
+      // Reset links carry a token: plain HTTP only where it never leaves the machine.
+      if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLoopbackHost(u.hostname)))
+        throw new Error('protocol');
       publicUrl = publicUrlRaw.replace(/\/+$/, '');
     } catch {
-      problems.push('PUBLIC_URL must be an http:// or https:// URL');
+      problems.push('PUBLIC_URL must be an https:// URL (http:// only for a loopback host)');
     }
   }
 
@@ -179,7 +230,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
   const recoveryMaxRequests = int('RECOVERY_MAX_REQUESTS', 5, 1, 1000);
   const resetTtl = duration('RESET_TTL', 3600);
   const rateLimit = int('RATE_LIMIT', 600, 0, 1_000_000);
-  const trustProxy = bool('TRUST_PROXY', false);
+  const trustProxy = parseTrustProxy(get('TRUST_PROXY'), problems);
+  const requestTimeout = duration('REQUEST_TIMEOUT', 30);
+  const headersTimeout = duration('HEADERS_TIMEOUT', 10);
+  const deviceCacheMb = int('DEVICE_CACHE_MB', 256, 0, 1_000_000);
+  const timeZone = get('TIME_ZONE') ?? 'Europe/Athens';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    problems.push(`TIME_ZONE "${timeZone}" is not a time zone such as Europe/Athens or UTC`);
+  }
   const appDist = path.resolve(cwd, get('APP_DIST') ?? path.join(repoRoot, 'app', 'dist'));
   const logLevel = get('LOG_LEVEL') ?? 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
@@ -230,6 +290,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     resetTtl,
     rateLimit,
     trustProxy,
+    requestTimeout,
+    headersTimeout,
+    deviceCacheMb,
+    timeZone,
     appDist,
     logLevel,
   };

@@ -89,6 +89,11 @@ describe('admin command', () => {
       ['add-user', 'eleni', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'],
       'long-enough-1\n',
     ],
+    [
+      'a name that differs only in case and padding',
+      ['add-user', ' Eleni ', '--firstname', 'A', '--lastname', 'B', '--email', 'a@b.c'],
+      'long-enough-1\n',
+    ],
     ['a missing e-mail', ['add-user', 'x3', '--firstname', 'A', '--lastname', 'B'], 'long-enough-1\n'],
     ['an unknown user', ['revoke-sessions', 'nobody'], ''],
     ['an unknown device', ['give-device', 'NOPE', 'eleni'], ''],
@@ -110,17 +115,17 @@ describe('admin command', () => {
 
     const token = await signIn(server, user);
     expect((await postPacket(server, 'ADM-1', deviceKey, { sensors: { t: 19.5 } })).status).toBe(200);
-    const list = (await call(server, 'get_user_devices_mobile', [], token)).json.data as {
+    const list = (await call(server, 'userDevices', [], token)).json.data as {
       measurements: unknown[];
     }[];
     expect(list).toHaveLength(1);
     expect(list[0]?.measurements).toHaveLength(1);
-    const config = (await call(server, 'get_mobile_app_config', [], token)).json.data as { devices: unknown };
+    const config = (await call(server, 'mobileAppConfig', [], token)).json.data as { devices: unknown };
     expect(config.devices).toEqual({ 'ADM-1': { name: 'Κουζίνα', icon: 'blender' } });
 
     const revoked = admin(dataDir, ['revoke-sessions', 'eleni']);
     expect(revoked.out).toMatch(/^1 session/);
-    expect((await call(server, 'check_user_status', [], token)).json.success).toBe(false);
+    expect((await call(server, 'checkUserStatus', [], token)).json.success).toBe(false);
 
     const rekeyed = admin(dataDir, ['rekey-device', 'ADM-1']);
     expect((await postPacket(server, 'ADM-1', deviceKey, { sensors: { t: 1 } })).status).toBe(401);
@@ -129,8 +134,8 @@ describe('admin command', () => {
 
     const second = await signIn(server, user);
     expect(admin(dataDir, ['disable-user', 'eleni']).code).toBe(0);
-    expect((await call(server, 'check_user_status', [], second)).json.success).toBe(false);
-    const refused = await call(server, 'login_mobile_user', [
+    expect((await call(server, 'checkUserStatus', [], second)).json.success).toBe(false);
+    const refused = await call(server, 'login', [
       ['username', 'eleni'],
       ['password', user.password],
     ]);

@@ -1,22 +1,23 @@
+import type { EndpointName } from '@olvane/protocol';
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeUserSessions } from '../src/auth/sessions.js';
 import { setUserActive } from '../src/db/users.js';
 import { addUser, call, engines, signIn, startServer, type TestServer, type TestUser } from './helpers.js';
 
-const AUTHORISED: [string, [string, string][]][] = [
-  ['check_user_status', []],
-  ['get_user_devices_mobile', []],
-  ['get_mobile_app_config', []],
+const AUTHORISED: [EndpointName, [string, string][]][] = [
+  ['checkUserStatus', []],
+  ['userDevices', []],
+  ['mobileAppConfig', []],
   [
-    'add_group_mobile',
+    'addGroup',
     [
       ['new_name', 'Σπίτι'],
       ['new_icon', 'home'],
     ],
   ],
   [
-    'update_group_mobile',
+    'updateGroup',
     [
       ['group_id', '1'],
       ['new_name', 'Σπίτι'],
@@ -24,10 +25,10 @@ const AUTHORISED: [string, [string, string][]][] = [
       ['devices', '{}'],
     ],
   ],
-  ['remove_group_mobile', [['group_id', '1']]],
-  ['remove_all_groups_mobile', []],
+  ['removeGroup', [['group_id', '1']]],
+  ['removeAllGroups', []],
   [
-    'update_device_name_mobile',
+    'updateDevice',
     [
       ['device_id', 'X1'],
       ['new_name', 'Λάμπα'],
@@ -47,7 +48,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
   afterAll(() => server.close());
 
   const login = (username: string, password: string) =>
-    call(server, 'login_mobile_user', [
+    call(server, 'login', [
       ['username', username],
       ['password', password],
     ]);
@@ -71,7 +72,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(claims.exp).toBe(j.token_expiration);
     expect(claims.jti).toBe(j.token_id);
     expect(claims.sub).toBe(String(alice.id));
-    expect((await call(server, 'check_user_status', [], j.token as string)).json.success).toBe(true);
+    expect((await call(server, 'checkUserStatus', [], j.token as string)).json.success).toBe(true);
   });
 
   it('gives the same refusal for an unknown user, a wrong password and a wrong-case user name', async () => {
@@ -89,7 +90,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
   });
 
   it('refuses missing fields with a message naming the field', async () => {
-    const res = await call(server, 'login_mobile_user', [['username', 'alice']]);
+    const res = await call(server, 'login', [['username', 'alice']]);
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(false);
     expect(String(res.json.message)).toContain('password');
@@ -103,7 +104,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(res.json.success).toBe(false);
     expect(String(res.json.message)).toMatch(/απενεργοποιημένος/);
     // An existing session of a disabled user stops working too.
-    expect((await call(server, 'check_user_status', [], token)).json.success).toBe(false);
+    expect((await call(server, 'checkUserStatus', [], token)).json.success).toBe(false);
   });
 
   describe('token checks', () => {
@@ -159,7 +160,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
         expect(res.json.success, endpoint).toBe(false);
         expect(typeof res.json.message, endpoint).toBe('string');
       }
-      expect((await call(server, 'check_user_status', [], token)).json.success).toBe(true);
+      expect((await call(server, 'checkUserStatus', [], token)).json.success).toBe(true);
     });
 
     it('an expired token is refused, and valid until the second before', async () => {
@@ -167,7 +168,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
       const exp = decodeJwt(own).exp as number;
       const saved = server.clock.now;
       server.clock.now = exp * 1000 - 1000;
-      expect((await call(server, 'check_user_status', [], own)).json.success).toBe(true);
+      expect((await call(server, 'checkUserStatus', [], own)).json.success).toBe(true);
       server.clock.now = exp * 1000;
       for (const [endpoint, fields] of AUTHORISED) {
         expect((await call(server, endpoint, fields, own)).json.success, endpoint).toBe(false);
@@ -183,7 +184,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
         expect(res.json.success, endpoint).toBe(false);
       }
       const fresh = await signIn(server, alice);
-      expect((await call(server, 'check_user_status', [], fresh)).json.success).toBe(true);
+      expect((await call(server, 'checkUserStatus', [], fresh)).json.success).toBe(true);
       token = fresh;
     });
   });
@@ -197,7 +198,7 @@ describe.each(engines)('sign-in throttling on %s', (engine) => {
   afterAll(() => server.close());
 
   const login = (username: string, password: string) =>
-    call(server, 'login_mobile_user', [
+    call(server, 'login', [
       ['username', username],
       ['password', password],
     ]);
@@ -214,11 +215,15 @@ describe.each(engines)('sign-in throttling on %s', (engine) => {
     expect((await login(carol.username, carol.password)).json.success).toBe(true);
   });
 
-  it('a success resets the count', async () => {
+  it('a success clears the name’s failures but not the address’s', async () => {
     const dave = await addUser(server.db);
     for (let i = 0; i < 2; i++) await login(dave.username, 'wrong');
     expect((await login(dave.username, dave.password)).json.success).toBe(true);
-    for (let i = 0; i < 2; i++) await login(dave.username, 'wrong');
+    await login(dave.username, 'wrong');
+    const blocked = await login(dave.username, dave.password);
+    expect(blocked.json.success).toBe(false);
+    expect(String(blocked.json.message)).toMatch(/Δοκιμάστε ξανά/);
+    server.clock.advance(15 * 60_000 + 1);
     expect((await login(dave.username, dave.password)).json.success).toBe(true);
   });
 

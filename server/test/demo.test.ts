@@ -26,8 +26,7 @@ describe.each(engines)('demo account on %s', (engine) => {
   });
   afterAll(() => server.close());
 
-  const devices = async () =>
-    (await call(server, 'get_user_devices_mobile', [], token)).json.data as Device[];
+  const devices = async () => (await call(server, 'userDevices', [], token)).json.data as Device[];
 
   it('keeps a generated password in a 0600 file and reuses it, without seeding twice', async () => {
     const file = path.join(server.dataDir, 'demo-password');
@@ -38,7 +37,7 @@ describe.each(engines)('demo account on %s', (engine) => {
   });
 
   it('has a Greek name, about eight devices in every state, two groups and a day of history', async () => {
-    const login = await call(server, 'login_mobile_user', [
+    const login = await call(server, 'login', [
       ['username', 'demo'],
       ['password', password],
     ]);
@@ -51,7 +50,7 @@ describe.each(engines)('demo account on %s', (engine) => {
     const positions = list.map((d) => d.device_info.wg84);
     expect(new Set(positions).size).toBeLessThan(positions.length);
 
-    const config = (await call(server, 'get_mobile_app_config', [], token)).json.data as {
+    const config = (await call(server, 'mobileAppConfig', [], token)).json.data as {
       groups: Record<string, { name: string }>;
       devices: Record<string, unknown>;
     };

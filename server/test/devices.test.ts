@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TimeFormatter } from '../src/times.js';
 import {
   addDevice,
   addUser,
@@ -43,7 +44,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
   afterAll(() => server.close());
 
   const list = async (t = token) => {
-    const res = await call(server, 'get_user_devices_mobile', [], t);
+    const res = await call(server, 'userDevices', [], t);
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(true);
     return res.json.data as Device[];
@@ -87,10 +88,14 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     ).toEqual([27, 26, 25, 24, 23]);
     expect(live.measurements[0]?.devicepacketdata.configuration.values.switches).toEqual({ relay: 'false' });
     expect(live.measurements[1]?.devicepacketdata.configuration.values.switches).toEqual({ relay: 'true' });
-    const times = live.measurements.map((m) => Date.parse(m.timereceived));
-    expect(live.measurements[0]?.timereceived).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
-    expect(times[0]).toBe(Math.floor(server.clock.now / 1000) * 1000);
-    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    // Times are written for people in the service's zone (Europe/Athens by default), without a zone.
+    const times = live.measurements.map((m) => m.timereceived);
+    expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(times[0]).toBe(new TimeFormatter('Europe/Athens').format(server.clock.now));
+    expect(Date.parse(`${(times[0] as string).replace(' ', 'T')}Z`) - server.clock.now).toBeGreaterThan(
+      3_599_000,
+    );
+    expect([...times].sort().reverse()).toEqual(times);
     // The cap is kept in storage too, not only in the answer.
     const stored = await server.db
       .selectFrom('measurements')
@@ -164,7 +169,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
   it('renames only the caller’s own devices, and the configuration shows the entry', async () => {
     let res = await call(
       server,
-      'update_device_name_mobile',
+      'updateDevice',
       [
         ['device_id', 'QUIET-3'],
         ['new_name', 'Ήσυχη'],
@@ -174,7 +179,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     );
     expect(res.json).toMatchObject({ success: true });
     expect(String(res.json.message)).toContain('Ήσυχη');
-    const data = (await call(server, 'get_mobile_app_config', [], token)).json.data as {
+    const data = (await call(server, 'mobileAppConfig', [], token)).json.data as {
       devices: Record<string, unknown>;
     };
     expect(data.devices).toEqual({
@@ -184,7 +189,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     });
     res = await call(
       server,
-      'update_device_name_mobile',
+      'updateDevice',
       [
         ['device_id', 'THEIRS-5'],
         ['new_name', 'Δική μου'],
@@ -194,7 +199,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     );
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(false);
-    const theirs = (await call(server, 'get_mobile_app_config', [], otherToken)).json.data as {
+    const theirs = (await call(server, 'mobileAppConfig', [], otherToken)).json.data as {
       devices: unknown;
     };
     expect(theirs.devices).toEqual({ 'THEIRS-5': { name: 'Ξένη', icon: 'fan' } });
@@ -208,7 +213,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
   ])('refuses %s and keeps the old entry', async (_case, id, name, icon) => {
     const res = await call(
       server,
-      'update_device_name_mobile',
+      'updateDevice',
       [
         ['device_id', id],
         ['new_name', name],
@@ -218,7 +223,7 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     );
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(false);
-    const data = (await call(server, 'get_mobile_app_config', [], token)).json.data as {
+    const data = (await call(server, 'mobileAppConfig', [], token)).json.data as {
       devices: Record<string, unknown>;
     };
     expect(data.devices['LIVE-1']).toEqual({ name: 'Σαλόνι', icon: 'tv' });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDevice,
@@ -35,14 +36,14 @@ describe.each(engines)('groups on %s', (engine) => {
   afterAll(() => server.close());
 
   const config = async (t = token) => {
-    const res = await call(server, 'get_mobile_app_config', [], t);
+    const res = await call(server, 'mobileAppConfig', [], t);
     expect(res.json.success).toBe(true);
     return res.json.data as Config;
   };
   const add = (name: string, icon = 'home', t = token) =>
     call(
       server,
-      'add_group_mobile',
+      'addGroup',
       [
         ['new_name', name],
         ['new_icon', icon],
@@ -52,7 +53,7 @@ describe.each(engines)('groups on %s', (engine) => {
   const update = (id: string, name: string, icon: string, devices: string, t = token) =>
     call(
       server,
-      'update_group_mobile',
+      'updateGroup',
       [
         ['group_id', id],
         ['new_name', name],
@@ -63,7 +64,7 @@ describe.each(engines)('groups on %s', (engine) => {
     );
 
   it('keeps groups in creation order with text ids, Greek names intact', async () => {
-    await call(server, 'remove_all_groups_mobile', [], token);
+    await call(server, 'removeAllGroups', [], token);
     const names = [
       'Σαλόνι',
       'Κουζίνα',
@@ -89,7 +90,7 @@ describe.each(engines)('groups on %s', (engine) => {
       expect(typeof id).toBe('string');
       expect(g).toEqual({ name: g.name, icon: 'kitchen', devices: [] });
     }
-    await call(server, 'remove_all_groups_mobile', [], token);
+    await call(server, 'removeAllGroups', [], token);
   });
 
   it.each([
@@ -122,7 +123,7 @@ describe.each(engines)('groups on %s', (engine) => {
   });
 
   it('updates name, icon and members; only listed owned devices change', async () => {
-    await call(server, 'remove_all_groups_mobile', [], token);
+    await call(server, 'removeAllGroups', [], token);
     await add('Σπίτι');
     const id = Object.keys((await config()).groups)[0] as string;
     let res = await update(
@@ -150,7 +151,7 @@ describe.each(engines)('groups on %s', (engine) => {
     ['a text value', '{"A-1": "true"}'],
     ['a number value', '{"A-1": 1}'],
   ])('refuses a "devices" field that is %s and changes nothing', async (_case, devices) => {
-    await call(server, 'remove_all_groups_mobile', [], token);
+    await call(server, 'removeAllGroups', [], token);
     await add('Σπίτι');
     const before = await config();
     const id = Object.keys(before.groups)[0] as string;
@@ -166,35 +167,35 @@ describe.each(engines)('groups on %s', (engine) => {
     const theirs = Object.keys(before.groups)[0] as string;
     for (const res of [
       await update(theirs, 'Κλεμμένο', 'home', '{"A-1": true}'),
-      await call(server, 'remove_group_mobile', [['group_id', theirs]], token),
+      await call(server, 'removeGroup', [['group_id', theirs]], token),
     ]) {
       expect(res.status).toBe(200);
       expect(res.json.success).toBe(false);
       expect(String(res.json.message)).toMatch(/δεν βρέθηκε/);
     }
-    await call(server, 'remove_all_groups_mobile', [], token);
+    await call(server, 'removeAllGroups', [], token);
     expect(await config(otherToken)).toEqual(before);
   });
 
   it.each(['', 'abc', '0', '-1', '1.5', ' 1', '99999999999999999999'])('refuses group id %j', async (id) => {
-    expect((await call(server, 'remove_group_mobile', [['group_id', id]], token)).json.success).toBe(false);
+    expect((await call(server, 'removeGroup', [['group_id', id]], token)).json.success).toBe(false);
     expect((await update(id, 'Χ', 'home', '{}')).json.success).toBe(false);
   });
 
   it('removes one group, then all, with messages', async () => {
-    await call(server, 'remove_all_groups_mobile', [], token);
+    await call(server, 'removeAllGroups', [], token);
     await add('Πρώτη');
     await add('Δεύτερη');
     const [first, second] = Object.keys((await config()).groups);
-    const res = await call(server, 'remove_group_mobile', [['group_id', first as string]], token);
+    const res = await call(server, 'removeGroup', [['group_id', first as string]], token);
     expect(res.json).toMatchObject({ success: true });
     expect(String(res.json.message)).toContain('Πρώτη');
     expect(Object.keys((await config()).groups)).toEqual([second]);
     // Removing it a second time is refused.
-    expect(
-      (await call(server, 'remove_group_mobile', [['group_id', first as string]], token)).json.success,
-    ).toBe(false);
-    const all = await call(server, 'remove_all_groups_mobile', [], token);
+    expect((await call(server, 'removeGroup', [['group_id', first as string]], token)).json.success).toBe(
+      false,
+    );
+    const all = await call(server, 'removeAllGroups', [], token);
     expect(all.json).toMatchObject({ success: true });
     expect(String(all.json.message)).toContain('1');
     expect((await config()).groups).toEqual({});
@@ -204,7 +205,7 @@ describe.each(engines)('groups on %s', (engine) => {
     const form = new FormData();
     form.append('new_name', 'Βεράντα');
     form.append('new_icon', 'balcony');
-    const res = await fetch(`${server.url}/add_group_mobile.php`, {
+    const res = await fetch(`${server.url}${ENDPOINTS.addGroup}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,

@@ -3,10 +3,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { type BuildOptions, buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createDevice, giveDevice, issueDeviceKey } from '../src/db/devices.js';
 import { type Db, type Engine, openDatabase } from '../src/db/index.js';
@@ -22,13 +23,15 @@ export const engines: Engine[] = pgUrl ? ['sqlite', 'pg'] : ['sqlite'];
 export interface TestDatabase {
   db: Db;
   engine: Engine;
+  /** The PostgreSQL database's URL, for a second instance on it. */
+  url?: string;
   drop(): Promise<void>;
 }
 
 /** An empty, migrated database of its own for one test file. */
-export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
+export async function freshDatabase(engine: Engine, migrateUpTo?: string): Promise<TestDatabase> {
   if (engine === 'sqlite') {
-    const { db } = await openDatabase({ sqliteFile: ':memory:' });
+    const { db } = await openDatabase({ sqliteFile: ':memory:', migrateUpTo });
     return { db, engine, drop: () => db.destroy() };
   }
   if (!pgUrl) throw new Error('no PostgreSQL server for tests');
@@ -39,10 +42,11 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await admin.end();
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
-  const { db } = await openDatabase({ databaseUrl: url.toString() });
+  const { db } = await openDatabase({ databaseUrl: url.toString(), migrateUpTo });
   return {
     db,
     engine,
+    url: url.toString(),
     async drop() {
       await db.destroy();
       const c = new pg.Client({ connectionString: pgUrl });
@@ -78,7 +82,11 @@ export interface TestServer {
 }
 
 /** The whole service on a loopback port, over a fresh database. */
-export async function startServer(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  engine: Engine,
+  overrides: Partial<Settings> = {},
+  build: Pick<BuildOptions, 'afterAnswer' | 'logStreamLevel'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-test-'));
   const database = await freshDatabase(engine);
   const logs: string[] = [];
@@ -95,6 +103,7 @@ export async function startServer(engine: Engine, overrides: Partial<Settings> =
     engine,
     now: () => clock.now,
     logStream: { write: (line) => void logs.push(line) },
+    ...build,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -115,41 +124,22 @@ export async function startServer(engine: Engine, overrides: Partial<Settings> =
   };
 }
 
-/**
- * A multipart body as the app encodes it: fields in order, UTF-8, and the two extra
- * part headers on every value that is not plain ASCII.
- */
-export function appMultipart(fields: [string, string][]): { body: Buffer; contentType: string } {
-  const boundary = `----olvane${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    let head = `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n`;
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range is the point
-    if (!/^[\x00-\x7f]*$/.test(value)) {
-      head += 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
-    }
-    chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(value, 'utf8'), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 export interface Answer {
   status: number;
   json: Record<string, unknown>;
 }
 
-/** POSTs a form to an endpoint path the way the app does. */
+/** POSTs a form to an endpoint the way the app does. */
 export async function call(
   server: { url: string },
-  endpoint: string,
+  endpoint: EndpointName,
   fields: [string, string][] = [],
   token?: string,
 ): Promise<Answer> {
-  const { body, contentType } = appMultipart(fields);
+  const { body, contentType } = encodeMultipart(fields);
   const headers: Record<string, string> = { 'content-type': contentType };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${server.url}/${endpoint}.php`, { method: 'POST', headers, body });
+  const res = await fetch(`${server.url}${ENDPOINTS[endpoint]}`, { method: 'POST', headers, body });
   const text = await res.text();
   return { status: res.status, json: JSON.parse(text) as Record<string, unknown> };
 }
@@ -193,7 +183,7 @@ export async function addUser(
 
 /** Signs in over HTTP and answers the token. */
 export async function signIn(server: { url: string }, user: TestUser): Promise<string> {
-  const res = await call(server, 'login_mobile_user', [
+  const res = await call(server, 'login', [
     ['username', user.username],
     ['password', user.password],
   ]);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Throttle } from '../src/auth/throttle.js';
-import { checkDescription, checkPacket, deviceStatus, measurementJson } from '../src/packets.js';
+import {
+  checkDescription,
+  checkPacket,
+  deviceStatus,
+  measurementJson,
+  storedValues,
+} from '../src/packets.js';
 import { nameProblem, parseMembership } from '../src/routes/validate.js';
+import { TimeFormatter } from '../src/times.js';
 
 describe('packet checks', () => {
   it.each([
@@ -32,11 +38,25 @@ describe('packet checks', () => {
   });
 
   it('splices stored values into the measurement shape the app reads', () => {
-    const text = measurementJson(Date.UTC(2025, 0, 2, 3, 4, 5, 678), { sensors: { t: 1 } });
+    const text = measurementJson('2025-01-02 05:04:05', storedValues({ sensors: { t: 1 } }));
     expect(JSON.parse(text)).toEqual({
-      timereceived: '2025-01-02T03:04:05Z',
+      timereceived: '2025-01-02 05:04:05',
       devicepacketdata: { configuration: { values: { sensors: { t: 1 } } } },
     });
+  });
+
+  it.each([
+    // Winter (UTC+2), summer (UTC+3), and both sides of the spring and autumn changes.
+    ['Europe/Athens', Date.UTC(2026, 11, 20, 0, 57, 10, 999), '2026-12-20 02:57:10'],
+    ['Europe/Athens', Date.UTC(2026, 6, 1, 21, 30, 0), '2026-07-02 00:30:00'],
+    ['Europe/Athens', Date.UTC(2026, 2, 29, 0, 59, 59), '2026-03-29 02:59:59'],
+    ['Europe/Athens', Date.UTC(2026, 2, 29, 1, 0, 0), '2026-03-29 04:00:00'],
+    ['Europe/Athens', Date.UTC(2026, 9, 25, 0, 59, 59), '2026-10-25 03:59:59'],
+    ['Europe/Athens', Date.UTC(2026, 9, 25, 1, 0, 0), '2026-10-25 03:00:00'],
+    ['UTC', Date.UTC(2026, 0, 1, 0, 0, 0), '2026-01-01 00:00:00'],
+    ['Asia/Kolkata', Date.UTC(2026, 0, 1, 0, 0, 0), '2026-01-01 05:30:00'],
+  ])('writes a time in %s as local "YYYY-MM-DD HH:mm:ss"', (zone, ms, text) => {
+    expect(new TimeFormatter(zone).format(ms)).toBe(text);
   });
 });
 
@@ -123,31 +143,5 @@ describe('descriptions, names and memberships', () => {
     ]);
     expect(parseMembership('{"a":null}')).toBeNull();
     expect(parseMembership('null')).toBeNull();
-  });
-});
-
-describe('throttle', () => {
-  it('allows max events per window and names the wait until the oldest leaves it', () => {
-    const t = new Throttle(3, 1000);
-    for (const at of [0, 100, 200]) {
-      expect(t.retryAfter('k', at)).toBe(0);
-      t.record('k', at);
-    }
-    expect(t.retryAfter('k', 300)).toBe(700);
-    expect(t.retryAfter('other', 300)).toBe(0);
-    expect(t.retryAfter('k', 1000)).toBe(0);
-    t.record('k', 1000);
-    expect(t.retryAfter('k', 1050)).toBe(50);
-    t.reset('k');
-    expect(t.retryAfter('k', 1050)).toBe(0);
-  });
-
-  it('forgets the least recently used keys beyond its bound', () => {
-    const t = new Throttle(1, 10_000, 2);
-    t.record('a', 0);
-    t.record('b', 1);
-    t.record('c', 2);
-    expect(t.retryAfter('a', 3)).toBe(0);
-    expect(t.retryAfter('c', 3)).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,7 @@
+import { encodeMultipart } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUser,
-  appMultipart,
   call,
   engines,
   outbox,
@@ -37,12 +37,12 @@ describe.each(engines)('password recovery on %s', (engine) => {
   afterAll(() => server.close());
 
   const recover = (username: string, email: string) =>
-    call(server, 'sendRecoverEmail_mobile', [
+    call(server, 'recoverEmail', [
       ['username', username],
       ['email', email],
     ]);
   const resetPost = async (fields: [string, string][]) => {
-    const { body, contentType } = appMultipart(fields);
+    const { body, contentType } = encodeMultipart(fields);
     const res = await fetch(`${server.url}/reset-password`, {
       method: 'POST',
       headers: { 'content-type': contentType },
@@ -120,9 +120,9 @@ describe.each(engines)('password recovery on %s', (engine) => {
     ]);
     expect(done.status).toBe(200);
     expect(done.html).toContain('Ο κωδικός σας άλλαξε');
-    expect((await call(server, 'check_user_status', [], session)).json.success).toBe(false);
+    expect((await call(server, 'checkUserStatus', [], session)).json.success).toBe(false);
     expect((await signIn(server, { ...user, password: 'νέος-κωδικός-1' })).length).toBeGreaterThan(20);
-    const old = await call(server, 'login_mobile_user', [
+    const old = await call(server, 'login', [
       ['username', 'nikos'],
       ['password', user.password],
     ]);

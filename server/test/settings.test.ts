@@ -72,6 +72,15 @@ describe('settings', () => {
     ['MEASUREMENT_CAP', '0'],
     ['SIMULATOR_PERIOD', '0'],
     ['LOG_LEVEL', 'loud'],
+    // Reset links carry a token: plain HTTP is for loopback only.
+    ['PUBLIC_URL', 'http://olvane.example'],
+    // Every hop trusted would let a client choose its own address.
+    ['TRUST_PROXY', 'on'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TIME_ZONE', 'Mars/Olympus'],
+    ['REQUEST_TIMEOUT', 'forever'],
   ])('refuses %s=%j at boot, naming the setting but not the value', (name, value) => {
     let error: unknown;
     try {
@@ -116,4 +125,23 @@ describe('settings', () => {
     expect(s.corsOrigins).toEqual(['https://a.example', 'capacitor://localhost']);
     expect(s.publicUrl).toBe('https://olvane.example');
   });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['2', 2],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['loopback', ['loopback']],
+  ])('TRUST_PROXY %j means %j', (value, expected) => {
+    expect(
+      loadSettings(value === undefined ? {} : { TRUST_PROXY: value }, { cwd: tmp() }).trustProxy,
+    ).toEqual(expected);
+  });
+
+  it.each(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080', 'https://olvane.example'])(
+    'accepts PUBLIC_URL %s',
+    (url) => {
+      expect(loadSettings({ PUBLIC_URL: url }, { cwd: tmp() }).publicUrl).toBe(url);
+    },
+  );
 });

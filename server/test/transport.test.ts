@@ -1,7 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { ENDPOINTS, encodeMultipart, RESET_PASSWORD_PATH } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { negotiate } from '../src/compressed-answers.js';
+import { findDevice, issueDeviceKey } from '../src/db/devices.js';
 import {
   addDevice,
   addUser,
@@ -47,7 +52,7 @@ describe('transport faults, static app and logs', () => {
   ])(
     '%s: JSON error with status %i, no stack, service stays up',
     async (_case, status, body, type = 'multipart/form-data; boundary=b') => {
-      const res = await raw('/login_mobile_user.php', body, type);
+      const res = await raw(ENDPOINTS.login, body, type);
       expect(res.status).toBe(status);
       expect(res.type).toMatch(/^application\/json/);
       const json = JSON.parse(res.text);
@@ -56,7 +61,7 @@ describe('transport faults, static app and logs', () => {
       expect(res.text).not.toMatch(/at .*\.(ts|js):\d+/);
       expect(
         (
-          await call(server, 'login_mobile_user', [
+          await call(server, 'login', [
             ['username', user.username],
             ['password', user.password],
           ])
@@ -67,7 +72,7 @@ describe('transport faults, static app and logs', () => {
 
   it('a form with no parts, as the app sends for field-less endpoints, is accepted', async () => {
     const token = await signIn(server, user);
-    const res = await fetch(`${server.url}/check_user_status.php`, {
+    const res = await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=b' },
       body: '--b--\r\n',
@@ -78,14 +83,14 @@ describe('transport faults, static app and logs', () => {
 
   it('a field sent twice is refused rather than guessed', async () => {
     const body = `${part('username', user.username)}${part('username', 'other')}${part('password', user.password)}--b--\r\n`;
-    const res = await raw('/login_mobile_user.php', body, 'multipart/form-data; boundary=b');
+    const res = await raw(ENDPOINTS.login, body, 'multipart/form-data; boundary=b');
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text)).toMatchObject({ success: false });
   });
 
   it('a non-multipart body counts as a form without fields', async () => {
     const res = await raw(
-      '/login_mobile_user.php',
+      ENDPOINTS.login,
       JSON.stringify({ username: 'a', password: 'b' }),
       'application/json',
     );
@@ -95,7 +100,7 @@ describe('transport faults, static app and logs', () => {
 
   it.each([
     ['POST', '/nothing_here.php'],
-    ['GET', '/login_mobile_user.php'],
+    ['GET', ENDPOINTS.login],
     ['POST', '/api/unknown'],
     ['GET', '/api/devices/X/packets'],
   ])('%s %s is a JSON 404', async (method, pathname) => {
@@ -113,9 +118,9 @@ describe('transport faults, static app and logs', () => {
   it('logs one line per request and never a password, token or device key', async () => {
     const device = await addDevice(server.db, 'LOG-1', user);
     const token = await signIn(server, user);
-    await call(server, 'get_user_devices_mobile', [], token);
+    await call(server, 'userDevices', [], token);
     await postPacket(server, 'LOG-1', device.key, { sensors: { temperature: 1 } });
-    await call(server, 'login_mobile_user', [
+    await call(server, 'login', [
       ['username', user.username],
       ['password', 'wrong-password-xyz'],
     ]);
@@ -131,7 +136,7 @@ describe('transport faults, static app and logs', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(lines.filter((l) => l.url === '/api/devices/LOG-1/packets')).toHaveLength(1);
     expect(lines.map((l) => l.fault)).toEqual(
-      expect.arrayContaining(['FILE_PART', 'FST_FIELDS_LIMIT', 'MALFORMED_MULTIPART']),
+      expect.arrayContaining(['FILE_PART', 'FIELDS_LIMIT', 'MALFORMED_MULTIPART']),
     );
   });
 });
@@ -147,7 +152,7 @@ describe('cross-origin requests', () => {
     ['capacitor://localhost', 'capacitor://localhost'],
     ['https://evil.example', null],
   ])('a preflight from %s is answered with allow-origin %s', async (origin, allowed) => {
-    const res = await fetch(`${server.url}/check_user_status.php`, {
+    const res = await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -168,21 +173,58 @@ describe('flood guard', () => {
 
   it('answers 429 in JSON beyond the limit of POSTs per minute; page loads do not count', async () => {
     for (let i = 0; i < 5; i++) expect((await fetch(`${server.url}/`)).status).toBe(404);
-    for (let i = 0; i < 3; i++) expect((await call(server, 'check_user_status')).status).toBe(200);
-    const res = await fetch(`${server.url}/check_user_status.php`, { method: 'POST' });
+    for (let i = 0; i < 3; i++) expect((await call(server, 'checkUserStatus')).status).toBe(200);
+    const res = await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, { method: 'POST' });
     expect(res.status).toBe(429);
     expect(await res.json()).toMatchObject({ success: false });
   });
+
+  it('counts the reset page, whose address carries a token to guess', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await fetch(`${server.url}${RESET_PASSWORD_PATH}?token=${'a'.repeat(43)}`);
+      statuses.push(res.status);
+    }
+    expect(statuses).toContain(429);
+  });
 });
+
+/** A GET with an exact Accept-Encoding (fetch would add its own and decode the body). */
+function rawGet(url: string, acceptEncoding?: string, method = 'GET', body?: Buffer, headers = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = http.request(
+        url,
+        { method, headers: { ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...headers } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
 
 describe('serving the built app', () => {
   let server: TestServer;
   let dist: string;
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))})`;
   beforeAll(async () => {
     dist = mkdtempSync(path.join(os.tmpdir(), 'olvane-dist-'));
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Olvane app</title>');
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; object-src 'none'" /><title>Olvane app</title>`,
+    );
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'assets', 'index-P31jYg9I.js'), script);
+    writeFileSync(path.join(dist, 'assets', 'index-P31jYg9I.js.br'), zlib.brotliCompressSync(script));
+    writeFileSync(path.join(dist, 'assets', 'index-P31jYg9I.js.gz'), zlib.gzipSync(script));
     server = await startServer('sqlite', { appDist: dist });
   });
   afterAll(async () => {
@@ -190,12 +232,19 @@ describe('serving the built app', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(['/', '/home', '/device/OLV-1'])('the page %s gets the app shell', async (pathname) => {
-    const res = await fetch(`${server.url}${pathname}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await res.text()).toContain('Olvane app');
-  });
+  it.each(['/', '/home', '/device/OLV-1'])(
+    'the page %s gets the app shell, revalidated, with its policy as a header',
+    async (pathname) => {
+      const res = await fetch(`${server.url}${pathname}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(res.headers.get('content-security-policy')).toBe(
+        "default-src 'self'; object-src 'none'; frame-ancestors 'none'",
+      );
+      expect(await res.text()).toContain('Olvane app');
+    },
+  );
 
   it('serves files as they are and a missing file as a 404, not the shell', async () => {
     const asset = await fetch(`${server.url}/assets/app.js`);
@@ -204,5 +253,98 @@ describe('serving the built app', () => {
     const missing = await fetch(`${server.url}/assets/missing.js`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ success: false });
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+  ])(
+    'sends a hashed file precompressed for Accept-Encoding %j, cached for a year',
+    async (accept, encoding, decode) => {
+      const res = await rawGet(`${server.url}/assets/index-P31jYg9I.js`, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.body).toString()).toBe(script);
+    },
+  );
+
+  it('revalidates a file without a hash in its name', async () => {
+    expect((await rawGet(`${server.url}/assets/app.js`)).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('compressed answers', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer('sqlite');
+    const user = await addUser(server.db);
+    const device = await addDevice(server.db, 'BIG-1', user);
+    for (let i = 0; i < 40; i++) {
+      server.clock.advance(60_000);
+      await postPacket(server, 'BIG-1', device.key, { sensors: { temperature: i } });
+    }
+    token = await signIn(server, user);
+  });
+  afterAll(() => server.close());
+
+  const devices = (accept?: string) => {
+    const { body, contentType } = encodeMultipart([]);
+    return rawGet(`${server.url}${ENDPOINTS.userDevices}`, accept, 'POST', Buffer.from(body), {
+      'content-type': contentType,
+      authorization: `Bearer ${token}`,
+    });
+  };
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('the device list for Accept-Encoding %s is sent as %s', async (accept, encoding, decode) => {
+    const plain = await devices();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const res = await devices(accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.body).toString()).toBe(plain.body.toString());
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 4);
+    expect(JSON.parse(plain.body.toString()).data[0].measurements).toHaveLength(40);
+  });
+
+  it('a packet ingested is in the very next answer, compressed or not', async () => {
+    const count = async (accept?: string) => {
+      const res = await devices(accept);
+      const text = accept === 'br' ? zlib.brotliDecompressSync(res.body) : res.body;
+      return (JSON.parse(text.toString()).data[0].measurements as unknown[]).length;
+    };
+    const before = await count('br');
+    expect(await count('br')).toBe(before);
+    server.clock.advance(60_000);
+    const key = await issueDeviceKey(server.db, (await findDevice(server.db, 'BIG-1'))?.id as number);
+    expect((await postPacket(server, 'BIG-1', key, { sensors: { temperature: 99 } })).status).toBe(200);
+    expect(await count('br')).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['br;q=0.5', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j is answered with %s', (header, expected) => {
+    expect(negotiate(header)).toBe(expected);
+  });
+
+  it('a small answer is sent as it is', async () => {
+    const { body, contentType } = encodeMultipart([]);
+    const res = await rawGet(`${server.url}${ENDPOINTS.checkUserStatus}`, 'br', 'POST', Buffer.from(body), {
+      'content-type': contentType,
+      authorization: `Bearer ${token}`,
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });

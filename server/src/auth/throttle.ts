@@ -1,46 +1,107 @@
+import { sql } from 'kysely';
+import type { Db, Engine } from '../db/index.js';
+
+/** What an attempt took: the counted rows, handed back on success. */
+export interface Slot {
+  readonly ids: readonly number[];
+}
+
+export type TakeResult = { ok: true; slot: Slot } | { ok: false; waitMs: number };
+
 /**
- * Counts events (failed sign-ins, recovery requests) per key within a sliding
- * window. Kept in memory: one service process owns its counters, and a restart
- * forgetting them costs an attacker nothing they could not get by waiting.
+ * Counts sign-in or recovery attempts per address and per user name within a
+ * sliding window, in the database, so that every instance sharing it counts the
+ * same attempts.
+ *
+ * An attempt is counted when it starts, in one transaction that checks both keys
+ * and records both, before any password is checked: simultaneous requests cannot
+ * slip in between a check and its count.
+ *
+ * The per-name limit cannot be used to lock a user out. Once a name has `max`
+ * counted attempts it refuses only addresses that have themselves been counted in
+ * the window; an address with a clean record still gets its attempt checked, and
+ * its own per-address limit bounds what it can try. A guesser therefore spends its
+ * per-address budget whatever names it aims at, while the account's owner, on an
+ * address that has not failed, keeps signing in.
  */
 export class Throttle {
-  private readonly events = new Map<string, number[]>();
+  private takesSinceSweep = 0;
 
   constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+    /** Separates this throttle's rows from another's in the shared table. */
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly maxKeys = 50_000,
   ) {}
 
-  /** Milliseconds until the key may act again; 0 when it may act now. */
-  retryAfter(key: string, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < this.max) return 0;
-    return (times[times.length - this.max] ?? now) + this.windowMs - now;
+  /** Takes one slot for the address and one for the name, or answers how long to wait. */
+  async take(address: string, name: string, now: number): Promise<TakeResult> {
+    const addressKey = this.scoped(address);
+    const nameKey = this.scoped(name);
+    const since = now - this.windowMs;
+    const result = await this.db.transaction().execute(async (trx) => {
+      if (this.engine === 'pg') {
+        // Rows that do not exist yet cannot be locked: lock the keys themselves, in a fixed order.
+        for (const key of [addressKey, nameKey].sort()) {
+          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+        }
+      }
+      const rows = await trx
+        .selectFrom('throttle_events')
+        .select(['key', 'at'])
+        .where('key', 'in', [addressKey, nameKey])
+        .where('at', '>', since)
+        .orderBy('at')
+        .execute();
+      const atsOf = (key: string) => rows.filter((r) => r.key === key).map((r) => r.at);
+      const address = atsOf(addressKey);
+      const name = atsOf(nameKey);
+      const waitFor = (ats: number[]) => (ats[ats.length - this.max] ?? now) + this.windowMs - now;
+      if (address.length >= this.max) return { ok: false as const, waitMs: waitFor(address) };
+      if (name.length >= this.max && address.length > 0) return { ok: false as const, waitMs: waitFor(name) };
+      const inserted = await trx
+        .insertInto('throttle_events')
+        .values([
+          { key: addressKey, at: now },
+          { key: nameKey, at: now },
+        ])
+        .returning('id')
+        .execute();
+      return { ok: true as const, slot: { ids: inserted.map((r) => r.id) } };
+    });
+    await this.sweepNowAndThen(now);
+    return result;
   }
 
-  record(key: string, now: number): void {
-    const times = this.recent(key, now);
-    times.push(now);
-    this.events.delete(key);
-    this.events.set(key, times);
-    // Bound memory under a flood of distinct keys: forget the least recently used.
-    while (this.events.size > this.maxKeys) {
-      const oldest = this.events.keys().next().value;
-      if (oldest === undefined) break;
-      this.events.delete(oldest);
-    }
+  /** Gives back what an attempt took (a right password is not a failure). */
+  async giveBack(slot: Slot): Promise<void> {
+    if (slot.ids.length === 0) return;
+    await this.db
+      .deleteFrom('throttle_events')
+      .where('id', 'in', [...slot.ids])
+      .execute();
   }
 
-  reset(key: string): void {
-    this.events.delete(key);
+  /** Forgets every counted attempt of one key. */
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('throttle_events').where('key', '=', this.scoped(key)).execute();
   }
 
-  private recent(key: string, now: number): number[] {
-    const times = (this.events.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (times.length === 0) this.events.delete(key);
-    else this.events.set(key, times);
-    return times;
+  private scoped(key: string): string {
+    return `${this.scope}|${key}`;
+  }
+
+  // Rows older than the window count for nothing; dropping them keeps the table small.
+  private async sweepNowAndThen(now: number): Promise<void> {
+    if (++this.takesSinceSweep < 200) return;
+    this.takesSinceSweep = 0;
+    await this.db
+      .deleteFrom('throttle_events')
+      .where('key', 'like', `${this.scope}|%`)
+      .where('at', '<=', now - this.windowMs)
+      .execute();
   }
 }
 

@@ -79,21 +79,6 @@ export function userDevices(db: Db, userId: number) {
     .execute();
 }
 
-/**
- * Newest first, at most `cap` packets of one device. One indexed query per device
- * walks (device_id, id) backwards and stops at the cap, which measured faster than
- * one windowed query over all of a user's packets.
- */
-export function deviceMeasurements(db: Db, deviceId: number, cap: number) {
-  return db
-    .selectFrom('measurements')
-    .select(['received_at', 'packet'])
-    .where('device_id', '=', deviceId)
-    .orderBy('id', 'desc')
-    .limit(cap)
-    .execute();
-}
-
 /** Stores one packet and drops the device's packets beyond the cap, in one transaction. */
 export async function storeMeasurement(
   db: Db,

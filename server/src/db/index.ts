@@ -18,6 +18,8 @@ export interface DatabaseOptions {
   /** PostgreSQL URL; when absent, an SQLite file (or ':memory:') is used. */
   databaseUrl?: string | undefined;
   sqliteFile?: string;
+  /** Stop after this migration (tests of a later migration start from an older schema). */
+  migrateUpTo?: string;
 }
 
 const INT8_OID = 20;
@@ -55,7 +57,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>, engine);
+    await migrateToLatest(db as Kysely<unknown>, engine, options.migrateUpTo);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { usernameKey } from '../auth/usernames.js';
 import type { Engine } from './index.js';
 
 // Migrations are code, kept in order; a new one is appended, never edited once released.
@@ -102,13 +103,64 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0002_shared_throttles_and_name_keys': {
+      async up(db: Kysely<unknown>) {
+        // Throttles and the flood guard live in the database so that every instance
+        // sharing it counts the same attempts.
+        await db.schema
+          .createTable('throttle_events')
+          .addColumn('id', idType, pk)
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('at', ms, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('throttle_events_key')
+          .on('throttle_events')
+          .columns(['key', 'at'])
+          .execute();
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', ms, (c) => c.notNull())
+          .execute();
+
+        // Names that differ only in case, width or padding are one account.
+        await db.schema.alterTable('users').addColumn('username_key', 'text').execute();
+        const users = await sql<{ id: number; username: string }>`select id, username from users`.execute(db);
+        for (const user of users.rows) {
+          await sql`update users set username_key = ${usernameKey(user.username)} where id = ${user.id}`.execute(
+            db,
+          );
+        }
+        await db.schema.createIndex('users_name_fold').on('users').column('username_key').unique().execute();
+      },
+    },
+
+    '0003_packets_hold_values_only': {
+      async up(db: Kysely<unknown>) {
+        // The time text is written when answering, in the configured zone; a stored
+        // packet keeps only its values (the reception time is its UTC column).
+        if (engine === 'pg') {
+          await sql`update measurements set packet = (packet::json -> 'devicepacketdata' -> 'configuration' -> 'values')::text`.execute(
+            db,
+          );
+        } else {
+          await sql`update measurements set packet = json_extract(packet, '$.devicepacketdata.configuration.values')`.execute(
+            db,
+          );
+        }
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
+/** Brings the schema up to date, or (for tests of a migration) up to the named one. */
+export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, upTo?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -10,11 +10,15 @@ export interface Database {
   group_members: GroupMembersTable;
   measurements: MeasurementsTable;
   reset_tokens: ResetTokensTable;
+  throttle_events: ThrottleEventsTable;
+  rate_counters: RateCountersTable;
 }
 
 export interface UsersTable {
   id: Generated<number>;
   username: string;
+  /** The name folded for uniqueness (NFKC, trimmed, lower case): "Victim" and " victim " collide. */
+  username_key: string;
   password_hash: string;
   firstname: string;
   lastname: string;
@@ -74,7 +78,7 @@ export interface MeasurementsTable {
   id: Generated<number>;
   device_id: number;
   received_at: number;
-  /** The whole measurement as the device list answers it, JSON written by the ingest. */
+  /** The packet's checked values, JSON written by the ingest ({"sensors":…,"switches":…}). */
   packet: string;
 }
 
@@ -85,4 +89,18 @@ export interface ResetTokensTable {
   expires_at: number;
   used: number;
   created_at: number;
+}
+
+/** One counted sign-in or recovery attempt; the key is a hash, never a raw user name or address. */
+export interface ThrottleEventsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
+/** The flood guard's fixed-window counters when several instances share one database. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
 }

@@ -1,4 +1,8 @@
+import { normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
 import type { Db } from './index.js';
+
+/** A new account whose name is blank, too long, or the same as an existing one once folded. */
+export class UsernameError extends Error {}
 
 export interface NewUser {
   username: string;
@@ -8,11 +12,24 @@ export interface NewUser {
   email: string;
 }
 
+/** Creates an account under the normalised name; refuses a name that collides with another. */
 export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<number> {
+  const username = normaliseUsername(user.username);
+  const key = usernameKey(username);
+  if (username === '') throw new UsernameError('the user name is blank');
+  if (username.length > USERNAME_MAX)
+    throw new UsernameError(`the user name may have at most ${USERNAME_MAX} characters`);
+  const taken = await db
+    .selectFrom('users')
+    .select('username')
+    .where('username_key', '=', key)
+    .executeTakeFirst();
+  if (taken) throw new UsernameError(`user "${taken.username}" exists already`);
   const row = await db
     .insertInto('users')
     .values({
-      username: user.username,
+      username,
+      username_key: key,
       password_hash: user.passwordHash,
       firstname: user.firstname,
       lastname: user.lastname,
@@ -26,6 +43,7 @@ export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<
   return row.id;
 }
 
+/** The account signed in as exactly this name (stored names are normalised). */
 export function findUser(db: Db, username: string) {
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { normaliseUsername } from '../auth/usernames.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
 import type { Db } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
-import { checkPacket, measurementJson, type PacketValues } from '../packets.js';
+import { checkPacket, type PacketValues, storedValues } from '../packets.js';
 import type { Settings } from '../settings.js';
 import { readOrCreateSecret } from '../settings.js';
 import {
@@ -46,7 +47,7 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
   const password =
     settings.demoPassword ??
     readOrCreateSecret(settings.dataDir, 'demo-password', () => randomBytes(9).toString('base64url'));
-  const existing = await findUser(db, settings.demoUser);
+  const existing = await findUser(db, normaliseUsername(settings.demoUser));
   if (existing) {
     if (!(await verifyPassword(existing.password_hash, password))) {
       await setPasswordHash(db, existing.id, await hashPassword(password));
@@ -55,6 +56,23 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
   }
 
   const passwordHash = await hashPassword(password);
+  try {
+    await createDemo(db, settings, passwordHash, nowMs);
+  } catch (err) {
+    // Another instance starting at the same moment created it first.
+    const created = await findUser(db, normaliseUsername(settings.demoUser));
+    if (!created) throw err;
+    return { username: created.username, password, email: created.email, created: false };
+  }
+  return {
+    username: normaliseUsername(settings.demoUser),
+    password,
+    email: settings.demoEmail,
+    created: true,
+  };
+}
+
+async function createDemo(db: Db, settings: Settings, passwordHash: string, nowMs: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const userId = await createUser(
       trx,
@@ -110,7 +128,7 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
         rows.push({
           device_id: ids.get(device.idfactory) as number,
           received_at: at,
-          packet: measurementJson(at, checkedValues(samplePacket(device, at))),
+          packet: storedValues(checkedValues(samplePacket(device, at))),
         });
       }
       for (let i = 0; i < rows.length; i += 500)
@@ -120,5 +138,4 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
           .execute();
     }
   });
-  return { username: settings.demoUser, password, email: settings.demoEmail, created: true };
 }

@@ -1,8 +1,12 @@
+import { Readable } from 'node:stream';
+import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
-import { deviceMeasurements, renameUserDevice, userDevices } from '../db/devices.js';
+import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
+import { negotiate } from '../compressed-answers.js';
+import { renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
   findUserGroup,
@@ -14,14 +18,30 @@ import {
   userGroups,
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
+import { userDevicesWithNewest } from '../device-list.js';
 import { msg } from '../messages.js';
-import { deviceStatus, measurementValues } from '../packets.js';
+import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
 import { iconProblem, nameProblem, parseMembership } from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
+const CLOSE_DEVICE = Buffer.from(']}');
+const LIST_START = Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`);
+
+// A device's description is read at every device list; the few distinct texts are parsed once.
+const descriptions = new Map<string, unknown>();
+function parsedDescription(text: string | null): unknown {
+  if (text === null) return null;
+  let parsed = descriptions.get(text);
+  if (parsed === undefined) {
+    parsed = JSON.parse(text);
+    if (descriptions.size >= 1000) descriptions.clear();
+    descriptions.set(text, parsed);
+  }
+  return parsed;
+}
 
 /** The ten endpoints the app calls: multipart POST in, JSON with "success" out. */
 export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -31,7 +51,12 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   const authorised =
     <K extends string>(
       names: readonly K[],
-      handler: (user: SessionUser, fields: Record<K, string>, reply: FastifyReply) => Promise<unknown>,
+      handler: (
+        user: SessionUser,
+        fields: Record<K, string>,
+        reply: FastifyReply,
+        request: FastifyRequest,
+      ) => Promise<unknown>,
     ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const form = await readForm(request);
@@ -39,27 +64,31 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
       if (!user) return refuse(msg.sessionInvalid);
       const fields = takeFields(form, names);
       if (!fields.ok) return refuse(fields.message);
-      return handler(user, fields.values, reply);
+      return handler(user, fields.values, reply, request);
     };
 
-  app.post('/login_mobile_user.php', async (request) => {
-    const fields = takeFields(await readForm(request), ['username', 'password'] as const);
+  app.post(ENDPOINTS.login, async (request) => {
+    const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.login);
     if (!fields.ok) return refuse(fields.message);
     const { username, password } = fields.values;
+    // No account has a longer name: refused before it costs a hash or a throttle row.
+    if (username.length > USERNAME_MAX) return refuse(msg.badCredentials);
     const t = now();
-    // Per user name (however it is capitalised or padded) and per address.
-    const keys = [`user:${username.trim().toLowerCase()}`, `addr:${request.ip}`];
-    const wait = Math.max(...keys.map((k) => loginThrottle.retryAfter(k, t)));
-    if (wait > 0) return refuse(msg.tooManyAttempts(minutesFrom(wait)));
+    // Per user name (however it is capitalised or padded) and per address. The attempt
+    // is counted before the password is checked, so simultaneous guesses all count.
+    const nameKey = throttleKey('user', usernameKey(username));
+    const taken = await loginThrottle.take(throttleKey('addr', request.ip), nameKey, t);
+    if (!taken.ok) return refuse(msg.tooManyAttempts(minutesFrom(taken.waitMs)));
 
     const user = await findUser(db, username);
     const valid = await verifyPassword(user?.password_hash, password);
-    if (!user || !valid) {
-      for (const k of keys) loginThrottle.record(k, t);
-      return refuse(msg.badCredentials);
-    }
+    if (!user || !valid) return refuse(msg.badCredentials);
+    // A right password is no failure: its slot goes back and the name's count is cleared.
+    // The address keeps its earlier failures, or signing in to one's own account between
+    // guesses would reset the guesser's budget.
+    await loginThrottle.giveBack(taken.slot);
+    await loginThrottle.clear(nameKey);
     if (user.active !== 1) return refuse(msg.accountDisabled);
-    for (const k of keys) loginThrottle.reset(k);
     const session = await issueSession(db, sessions, user.id, t);
     return {
       success: true,
@@ -74,30 +103,23 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   });
 
   app.post(
-    '/check_user_status.php',
+    ENDPOINTS.checkUserStatus,
     authorised([], async () => ({ success: true, message: msg.sessionValid })),
   );
 
   app.post(
-    '/get_user_devices_mobile.php',
-    authorised([], async (user, _fields, reply) => {
-      const devices = await userDevices(db, user.id);
-      const packetLists = await Promise.all(
-        devices.map((d) => deviceMeasurements(db, d.id, settings.measurementCap)),
-      );
+    ENDPOINTS.userDevices,
+    authorised([], async (user, _fields, reply, request) => {
+      const devices = await userDevicesWithNewest(db, user.id);
+      const packets = await services.devicePackets.forDevices(devices);
       const t = now();
-      // Built as text: a full day of packets for many devices is large, and the stored
-      // packets are already JSON written by the ingest.
-      const parts = devices.map((d, i) => {
-        const packets = packetLists[i] ?? [];
-        const description: unknown = d.description === null ? null : JSON.parse(d.description);
-        const latest = packets[0];
+      // Built from bytes: a full day of packets for many devices is large, and each
+      // device's measurements are kept ready as UTF-8 until a packet arrives.
+      const heads = devices.map((d, i) => {
+        const own = packets[i];
         const status = deviceStatus(
-          latest && {
-            receivedAt: latest.received_at,
-            values: measurementValues(latest.packet),
-          },
-          description,
+          own?.latest,
+          parsedDescription(d.description),
           t,
           settings.activeWindow * 1000,
         );
@@ -110,16 +132,39 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
           location: d.location,
         });
         const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
-        const list = packets.map((p) => p.packet).join(',');
-        return `{"device_info":${info},"configuration":${configuration},"measurements":[${list}]}`;
+        return `${i > 0 ? ',' : ''}{"device_info":${info},"configuration":${configuration},"measurements":[`;
       });
-      reply.type('application/json; charset=utf-8');
-      return `{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[${parts.join(',')}]}`;
+      const parts = () => {
+        const chunks: Buffer[] = [LIST_START];
+        heads.forEach((head, i) => {
+          chunks.push(Buffer.from(head));
+          const own = packets[i];
+          if (own) chunks.push(own.joined);
+          chunks.push(CLOSE_DEVICE);
+        });
+        chunks.push(CLOSE_DEVICE);
+        return chunks;
+      };
+      let length = LIST_START.length + CLOSE_DEVICE.length * (devices.length + 1);
+      for (const head of heads) length += Buffer.byteLength(head);
+      for (const own of packets) length += own.joined.length;
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding = length >= 1024 ? negotiate(request.headers['accept-encoding']) : undefined;
+      if (encoding) {
+        // Every part of the answer, the packets by their newest ids: equal means the same bytes.
+        const signature = `${heads.join('')}\u0000${packets.map((p) => p.newestId).join(',')}`;
+        const body = await services.compressedAnswers.get(user.id, signature, encoding, () =>
+          Buffer.concat(parts(), length),
+        );
+        return reply.header('content-encoding', encoding).send(body);
+      }
+      // Sent as the parts it is made of: no copy of megabytes per request.
+      return reply.header('content-length', length).send(Readable.from(parts(), { objectMode: false }));
     }),
   );
 
   app.post(
-    '/get_mobile_app_config.php',
+    ENDPOINTS.mobileAppConfig,
     authorised([], async (user) => {
       const [groups, devices, settingsRow] = await Promise.all([
         userGroups(db, user.id),
@@ -146,8 +191,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/add_group_mobile.php',
-    authorised(['new_name', 'new_icon'], async (user, { new_name, new_icon }) => {
+    ENDPOINTS.addGroup,
+    authorised(ENDPOINT_FIELDS.addGroup, async (user, { new_name, new_icon }) => {
       const problem = nameProblem(new_name) ?? iconProblem(new_icon);
       if (problem) return refuse(problem);
       const id = await addGroup(db, user.id, new_name, new_icon, now());
@@ -157,8 +202,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/update_group_mobile.php',
-    authorised(['group_id', 'new_name', 'new_icon', 'devices'], async (user, f) => {
+    ENDPOINTS.updateGroup,
+    authorised(ENDPOINT_FIELDS.updateGroup, async (user, f) => {
       const groupId = parseGroupId(f.group_id);
       if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
         return refuse(msg.groupNotFound);
@@ -172,8 +217,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/remove_group_mobile.php',
-    authorised(['group_id'], async (user, { group_id }) => {
+    ENDPOINTS.removeGroup,
+    authorised(ENDPOINT_FIELDS.removeGroup, async (user, { group_id }) => {
       const groupId = parseGroupId(group_id);
       const name = groupId === undefined ? undefined : await removeGroup(db, user.id, groupId);
       return name === undefined
@@ -183,7 +228,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/remove_all_groups_mobile.php',
+    ENDPOINTS.removeAllGroups,
     authorised([], async (user) => ({
       success: true,
       message: msg.allGroupsRemoved(await removeAllGroups(db, user.id)),
@@ -191,8 +236,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   );
 
   app.post(
-    '/update_device_name_mobile.php',
-    authorised(['device_id', 'new_name', 'new_icon'], async (user, f) => {
+    ENDPOINTS.updateDevice,
+    authorised(ENDPOINT_FIELDS.updateDevice, async (user, f) => {
       const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
       if (problem) return refuse(problem);
       const done = await renameUserDevice(db, user.id, f.device_id, f.new_name, f.new_icon);
@@ -200,9 +245,9 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     }),
   );
 
-  app.post('/sendRecoverEmail_mobile.php', async (request) => {
-    const fields = takeFields(await readForm(request), ['username', 'email'] as const);
+  app.post(ENDPOINTS.recoverEmail, async (request, reply) => {
+    const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.recoverEmail);
     if (!fields.ok) return refuse(fields.message);
-    return requestRecovery(services, request, fields.values.username, fields.values.email);
+    return requestRecovery(services, request, reply, fields.values.username, fields.values.email);
   });
 }

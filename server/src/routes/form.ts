@@ -1,3 +1,4 @@
+import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import { msg } from '../messages.js';
 
@@ -16,34 +17,104 @@ export class HttpError extends Error {
 /** Form fields by name; a name sent twice keeps every value so it can be refused. */
 export type Form = Map<string, string[]>;
 
+/** Every limit set explicitly: the forms are a few short text fields. */
+export const MULTIPART_LIMITS = {
+  fieldNameMax: 100,
+  fieldSize: 64 * 1024,
+  fields: 10,
+  parts: 11,
+  /** content-disposition, and the content-type and transfer encoding of a non-ASCII value. */
+  headersPerPart: 4,
+} as const;
+
 /**
- * Reads the multipart form of a request. Parts with a file name are refused: the
- * app sends text fields only. A request without a multipart body is an empty form.
+ * Reads the multipart form of a request, whose body arrives whole and capped (the
+ * content-type parser in app.ts). Parts with a file name are refused: the app sends
+ * text fields only. Over-long names and values, too many parts and too many part
+ * headers are refused, never truncated. A request without a multipart body is an
+ * empty form.
  */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = new Map();
-  if (!request.isMultipart()) return form;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw new HttpError(400, msg.fileNotAccepted, 'FILE_PART');
-      }
-      if (part.valueTruncated || part.fieldnameTruncated)
-        throw new HttpError(413, msg.tooLarge, 'FIELD_TOO_LARGE');
-      if (typeof part.value !== 'string') throw new HttpError(400, msg.badRequest, 'FIELD_NOT_TEXT');
-      const values = form.get(part.fieldname) ?? [];
-      values.push(part.value);
-      form.set(part.fieldname, values);
+  const contentType = request.headers['content-type'] ?? '';
+  if (!Buffer.isBuffer(request.body) || !/^multipart\/form-data/i.test(contentType)) return form;
+  const body = request.body;
+  const boundary = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType);
+  const boundaryText = boundary?.[1] ?? boundary?.[2];
+  if (!boundaryText) throw new HttpError(400, msg.badRequest, 'MALFORMED_MULTIPART');
+  if (mostPartHeaders(body, boundaryText) > MULTIPART_LIMITS.headersPerPart)
+    throw new HttpError(400, msg.badRequest, 'TOO_MANY_PART_HEADERS');
+  // An empty body, as some clients send for a form without fields, is an empty form.
+  if (body.length === 0) return form;
+
+  await new Promise<void>((resolve, reject) => {
+    let failed = false;
+    const fail = (err: HttpError) => {
+      if (failed) return;
+      failed = true;
+      reject(err);
+    };
+    let parser: BusboyInstance;
+    try {
+      parser = Busboy({
+        headers: { 'content-type': contentType },
+        defCharset: 'utf8',
+        limits: {
+          fieldSize: MULTIPART_LIMITS.fieldSize,
+          fields: MULTIPART_LIMITS.fields,
+          parts: MULTIPART_LIMITS.parts,
+          files: 1,
+          fileSize: 1024,
+          headerPairs: MULTIPART_LIMITS.headersPerPart,
+        },
+      });
+    } catch {
+      return fail(new HttpError(400, msg.badRequest, 'MALFORMED_MULTIPART'));
     }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    const { statusCode, code } = err as { statusCode?: number; code?: string };
-    // Busboy's own parse errors carry no status: they mean a malformed body.
-    if (statusCode === 413) throw new HttpError(413, msg.tooLarge, code ?? 'TOO_LARGE');
-    throw new HttpError(400, msg.badRequest, code ?? 'MALFORMED_MULTIPART');
-  }
+    parser.on('field', (name: string, value: string, _nameCut: boolean, valueCut: boolean) => {
+      if (name.length > MULTIPART_LIMITS.fieldNameMax)
+        return fail(new HttpError(413, msg.tooLarge, 'FIELD_NAME_TOO_LONG'));
+      if (valueCut) return fail(new HttpError(413, msg.tooLarge, 'FIELD_TOO_LARGE'));
+      const values = form.get(name) ?? [];
+      values.push(value);
+      form.set(name, values);
+    });
+    parser.on('file', (_name: string, stream: NodeJS.ReadableStream) => {
+      stream.resume();
+      fail(new HttpError(400, msg.fileNotAccepted, 'FILE_PART'));
+    });
+    for (const limit of ['partsLimit', 'fieldsLimit', 'filesLimit'] as const) {
+      parser.on(limit, () =>
+        fail(new HttpError(413, msg.tooLarge, limit.replace('Limit', '_LIMIT').toUpperCase())),
+      );
+    }
+    parser.on('error', () => fail(new HttpError(400, msg.badRequest, 'MALFORMED_MULTIPART')));
+    parser.on('finish', () => {
+      if (!failed) resolve();
+    });
+    parser.end(body);
+  });
   return form;
+}
+
+/**
+ * The largest number of header lines any part carries. The parser would silently drop
+ * headers beyond its limit; counting them first lets such a body be refused instead.
+ */
+export function mostPartHeaders(body: Buffer, boundary: string): number {
+  const text = body.toString('latin1');
+  const delimiter = `--${boundary}\r\n`;
+  let most = 0;
+  let at = text.indexOf(delimiter);
+  while (at !== -1) {
+    const start = at + delimiter.length;
+    const end = text.indexOf('\r\n\r\n', start);
+    if (end === -1) break;
+    most = Math.max(most, text.slice(start, end).split('\r\n').length);
+    const next = text.indexOf(`\r\n${delimiter}`, end);
+    at = next === -1 ? -1 : next + 2;
+  }
+  return most;
 }
 
 export type Fields<K extends string> =

@@ -2,17 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { secretMatches } from '../auth/secrets.js';
 import { findDevice, storeMeasurement } from '../db/devices.js';
 import { msg } from '../messages.js';
-import { checkPacket, measurementJson, timeText } from '../packets.js';
+import { checkPacket, storedValues } from '../packets.js';
 import type { Services } from '../services.js';
+
+export const DEVICE_PACKETS_ROUTE = '/api/devices/:idfactory/packets';
 
 /**
  * Devices post their packets here with their own key as bearer token. Machines,
  * not the app, call it, so it answers with ordinary HTTP statuses.
  */
 export async function ingestRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, settings, now } = services;
+  const { db, settings, now, times } = services;
   app.post<{ Params: { idfactory: string } }>(
-    '/api/devices/:idfactory/packets',
+    DEVICE_PACKETS_ROUTE,
     { bodyLimit: 16 * 1024 },
     async (request, reply) => {
       const key = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
@@ -29,10 +31,10 @@ export async function ingestRoutes(app: FastifyInstance, services: Services): Pr
         db,
         device.id,
         receivedAt,
-        measurementJson(receivedAt, checked.values),
+        storedValues(checked.values),
         settings.measurementCap,
       );
-      return { success: true, message: msg.packetStored, timereceived: timeText(receivedAt) };
+      return { success: true, message: msg.packetStored, timereceived: times.format(receivedAt) };
     },
   );
 }

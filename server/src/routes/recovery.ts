@@ -1,8 +1,10 @@
+import { RESET_PASSWORD_PATH } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../auth/passwords.js';
 import { hashSecret, newSecret } from '../auth/secrets.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
+import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
 import { findUser } from '../db/users.js';
 import { msg } from '../messages.js';
 import type { Services } from '../services.js';
@@ -15,47 +17,61 @@ import { readForm, takeFields } from './form.js';
 export async function requestRecovery(
   services: Services,
   request: FastifyRequest,
+  reply: FastifyReply,
   username: string,
   email: string,
 ): Promise<{ success: boolean; message: string }> {
-  const { db, settings, recoveryThrottle, mailer, now } = services;
+  const { recoveryThrottle, now } = services;
+  if (username.length > USERNAME_MAX) return { success: true, message: msg.recoverySent };
   const t = now();
-  const keys = [`user:${username.trim().toLowerCase()}`, `addr:${request.ip}`];
-  const wait = Math.max(...keys.map((k) => recoveryThrottle.retryAfter(k, t)));
-  if (wait > 0) return { success: false, message: msg.tooManyRecoveries(minutesFrom(wait)) };
-  for (const k of keys) recoveryThrottle.record(k, t);
-
-  const user = await findUser(db, username);
-  if (user && user.active === 1 && user.email.trim().toLowerCase() === email.trim().toLowerCase()) {
-    const token = newSecret();
-    await db.transaction().execute(async (trx) => {
-      // A new link replaces any earlier one.
-      await trx.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', user.id).execute();
-      await trx
-        .insertInto('reset_tokens')
-        .values({
-          token_hash: hashSecret(token),
-          user_id: user.id,
-          expires_at: t + settings.resetTtl * 1000,
-          used: 0,
-          created_at: t,
-        })
-        .execute();
-    });
-    const link = `${settings.publicUrl}/reset-password?token=${token}`;
-    // Sent after answering: waiting for the mail server would tell apart the two cases.
-    mailer
-      .send({
-        to: user.email,
-        subject: msg.mailSubject,
-        text: msg.mailBody(user.firstname, link, Math.round(settings.resetTtl / 60)),
-      })
-      .then(
-        () => request.log.info({ user: user.id }, 'recovery e-mail sent'),
-        (err: Error) => request.log.error({ user: user.id, err: err.message }, 'recovery e-mail failed'),
-      );
-  }
+  const taken = await recoveryThrottle.take(
+    throttleKey('addr', request.ip),
+    throttleKey('user', usernameKey(username)),
+    t,
+  );
+  if (!taken.ok) return { success: false, message: msg.tooManyRecoveries(minutesFrom(taken.waitMs)) };
+  // The look-up, the link and the mail happen after the answer is sent: the answer
+  // takes the same time whether or not the name and address belong together.
+  services.afterAnswer(reply, () => sendRecoveryLink(services, request, username, email, t));
   return { success: true, message: msg.recoverySent };
+}
+
+async function sendRecoveryLink(
+  services: Services,
+  request: FastifyRequest,
+  username: string,
+  email: string,
+  t: number,
+): Promise<void> {
+  const { db, settings, mailer } = services;
+  const user = await findUser(db, username);
+  if (user?.active !== 1 || user.email.trim().toLowerCase() !== email.trim().toLowerCase()) return;
+  const token = newSecret();
+  await db.transaction().execute(async (trx) => {
+    // A new link replaces any earlier one.
+    await trx.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', user.id).execute();
+    await trx
+      .insertInto('reset_tokens')
+      .values({
+        token_hash: hashSecret(token),
+        user_id: user.id,
+        expires_at: t + settings.resetTtl * 1000,
+        used: 0,
+        created_at: t,
+      })
+      .execute();
+  });
+  const link = `${settings.publicUrl}${RESET_PASSWORD_PATH}?token=${token}`;
+  try {
+    await mailer.send({
+      to: user.email,
+      subject: msg.mailSubject,
+      text: msg.mailBody(user.firstname, link, Math.round(settings.resetTtl / 60)),
+    });
+    request.log.info({ user: user.id }, 'recovery e-mail sent');
+  } catch (err) {
+    request.log.error({ user: user.id, err: (err as Error).message }, 'recovery e-mail failed');
+  }
 }
 
 async function validToken(services: Services, token: string) {
@@ -105,7 +121,7 @@ ${body}
 function form(token: string, problem?: string) {
   return `${problem ? `<p class="note" role="alert">${escapeHtml(problem)}</p>` : ''}
 <p>${escapeHtml(msg.resetIntro)}</p>
-<form method="post" action="/reset-password" enctype="multipart/form-data">
+<form method="post" action="${RESET_PASSWORD_PATH}" enctype="multipart/form-data">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">${escapeHtml(msg.resetPassword)}</label>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required>
@@ -119,13 +135,13 @@ const note = (text: string) => `<p class="note" role="status">${escapeHtml(text)
 
 /** The page an e-mailed link opens: sets a new password and ends every session of the user. */
 export async function resetRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>(RESET_PASSWORD_PATH, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     if (!(await validToken(services, token))) return page(reply, note(msg.resetInvalidLink));
     return page(reply, form(token));
   });
 
-  app.post('/reset-password', async (request, reply) => {
+  app.post(RESET_PASSWORD_PATH, async (request, reply) => {
     const fields = takeFields(await readForm(request), ['token', 'password', 'password_repeat'] as const);
     if (!fields.ok) return page(reply, note(msg.resetInvalidLink));
     const { token, password, password_repeat } = fields.values;

@@ -1,0 +1,43 @@
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+
+// One advisory lock names the instance that runs the demo simulator ("olvane" in ASCII).
+const SIMULATOR_LOCK = 0x6f6c76616e65;
+
+/**
+ * With several instances on one PostgreSQL, only one may run the demo simulator. The
+ * instance holding a session-level advisory lock runs it; the others try again every
+ * period, so one takes over when the holder stops (its session ends, the lock goes).
+ * Answers a function that gives the lock up.
+ */
+export async function leadSimulator(
+  databaseUrl: string,
+  periodMs: number,
+  log: FastifyBaseLogger,
+  start: () => Promise<void>,
+): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  client.on('error', (err) => log.error({ err: err.message }, 'simulator lock connection failed'));
+  await client.connect();
+  let timer: NodeJS.Timeout | undefined;
+  const attempt = async (): Promise<boolean> => {
+    const { rows } = await client.query<{ held: boolean }>('select pg_try_advisory_lock($1) as held', [
+      SIMULATOR_LOCK,
+    ]);
+    if (!rows[0]?.held) return false;
+    clearInterval(timer);
+    await start();
+    return true;
+  };
+  if (!(await attempt())) {
+    log.info('another instance runs the demo simulator; this one takes over if it stops');
+    timer = setInterval(() => {
+      attempt().catch((err: Error) => log.error({ err: err.message }, 'simulator lock attempt failed'));
+    }, periodMs);
+    timer.unref();
+  }
+  return async () => {
+    clearInterval(timer);
+    await client.end().catch(() => undefined);
+  };
+}

@@ -1,0 +1,347 @@
+import { connect } from 'node:net';
+import { ENDPOINTS, encodeMultipart } from '@olvane/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, UsernameError } from '../src/db/users.js';
+import { msg } from '../src/messages.js';
+import type { Services } from '../src/services.js';
+import {
+  type Answer,
+  addUser,
+  call,
+  engines,
+  startServer,
+  type TestServer,
+  waitForOutbox,
+} from './helpers.js';
+
+/** A sign-in as if from `address`, named by the proxy the service trusts (loopback). */
+async function loginFrom(server: TestServer, address: string, username: string, password: string) {
+  const { body, contentType } = encodeMultipart([
+    ['username', username],
+    ['password', password],
+  ]);
+  const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
+    method: 'POST',
+    headers: { 'content-type': contentType, 'x-forwarded-for': address },
+    body,
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const outcome = (a: Answer) =>
+  a.json.success === true
+    ? 'signed in'
+    : a.json.message === msg.badCredentials
+      ? 'checked'
+      : /Δοκιμάστε ξανά/.test(String(a.json.message))
+        ? 'throttled'
+        : String(a.json.message);
+
+const tally = (answers: Answer[]) => {
+  const counts: Record<string, number> = {};
+  for (const a of answers) counts[outcome(a)] = (counts[outcome(a)] ?? 0) + 1;
+  return counts;
+};
+
+describe.each(engines)('sign-in throttle under attack on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // The loopback peer is the proxy: X-Forwarded-For names the client.
+    server = await startServer(engine, { loginMaxFailures: 5, loginWindow: 900, trustProxy: ['127.0.0.1'] });
+  });
+  afterAll(() => server.close());
+
+  it('checks no more than the limit of 100 simultaneous wrong guesses', async () => {
+    const victim = await addUser(server.db);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => loginFrom(server, '198.51.100.1', victim.username, `guess-${i}`)),
+    );
+    expect(tally(answers)).toEqual({ checked: 5, throttled: 95 });
+  });
+
+  it('40 simultaneous sign-ins, 39 wrong and the last right, check only the limit', async () => {
+    const victim = await addUser(server.db);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        loginFrom(server, '198.51.100.2', victim.username, i === 39 ? victim.password : `guess-${i}`),
+      ),
+    );
+    const counts = tally(answers);
+    expect((counts.checked ?? 0) + (counts['signed in'] ?? 0)).toBe(5);
+    expect(counts.throttled).toBe(35);
+  });
+
+  it('signing in to one’s own account between guesses does not renew the address’s budget', async () => {
+    const own = await addUser(server.db);
+    const sequence: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 2; i++)
+        sequence.push(outcome(await loginFrom(server, '198.51.100.3', `victim${round}${i}`, 'guess')));
+      sequence.push(outcome(await loginFrom(server, '198.51.100.3', own.username, own.password)));
+    }
+    // Five failures in the window, whatever the successes between them.
+    expect(sequence.filter((s) => s === 'checked')).toHaveLength(5);
+    expect(sequence.slice(-3)).toEqual(['throttled', 'throttled', 'throttled']);
+  });
+
+  it('failures from elsewhere do not lock the owner out of a clean address, but stop the guesser', async () => {
+    const owner = await addUser(server.db);
+    const guessers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
+    for (const address of guessers) await loginFrom(server, address, owner.username, 'guess');
+    // The name has five failures: an address that took part is refused even the right password…
+    expect(outcome(await loginFrom(server, guessers[0] as string, owner.username, owner.password))).toBe(
+      'throttled',
+    );
+    // …while the owner on an address that has not failed signs in.
+    expect(outcome(await loginFrom(server, '192.0.2.50', owner.username, owner.password))).toBe('signed in');
+  });
+
+  it('a rotated first X-Forwarded-For entry does not give a new address', async () => {
+    const target = await addUser(server.db);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      // The client writes the first entries; the trusted proxy appends the real peer.
+      outcomes.push(outcome(await loginFrom(server, `10.9.9.${i}, 198.51.100.9`, `spray${i}`, 'guess')));
+    }
+    expect(outcomes).toEqual(['checked', 'checked', 'checked', 'checked', 'checked', 'throttled']);
+    expect(outcome(await loginFrom(server, '10.1.1.1, 198.51.100.9', target.username, target.password))).toBe(
+      'throttled',
+    );
+  });
+
+  it('keys throttles on short hashes and refuses over-long names before counting them', async () => {
+    const longName = `n${'x'.repeat(9_999)}`;
+    expect(outcome(await loginFrom(server, '198.51.100.10', longName, 'guess'))).toBe('checked');
+    const name = 'hash-check-name';
+    await loginFrom(server, '198.51.100.11', name, 'guess');
+    const rows = await server.db.selectFrom('throttle_events').select('key').execute();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const { key } of rows) {
+      expect(key.length).toBeLessThanOrEqual(40);
+      expect(key).not.toContain(name);
+      expect(key).not.toContain('198.51.100');
+    }
+  });
+});
+
+describe.each(engines)('account names on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+
+  it.each([['Victim'], [' victim '], ['VICTIM'], ['ｖｉｃｔｉｍ']])(
+    'refuses %j beside "victim"',
+    async (variant) => {
+      if (
+        !(await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('username', '=', 'victim')
+          .executeTakeFirst())
+      )
+        await addUser(server.db, { username: 'victim' });
+      await expect(
+        createUser(
+          server.db,
+          { username: variant, passwordHash: 'x', firstname: 'Α', lastname: 'Β', email: 'v@example.org' },
+          0,
+        ),
+      ).rejects.toBeInstanceOf(UsernameError);
+    },
+  );
+
+  it('stores a name trimmed and NFKC-normalised, so it signs in as typed cleanly', async () => {
+    const user = await addUser(server.db, { username: '  Ｍaria ' });
+    const row = await server.db
+      .selectFrom('users')
+      .select('username')
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    expect(row?.username).toBe('Maria');
+  });
+});
+
+describe.each(engines)('password recovery answers before it works, on %s', (engine) => {
+  let server: TestServer;
+  const held: (() => Promise<void>)[] = [];
+  beforeAll(async () => {
+    server = await startServer(
+      engine,
+      { recoveryMaxRequests: 5, publicUrl: 'https://olvane.example' },
+      { afterAnswer: ((_reply, task) => void held.push(task)) satisfies Services['afterAnswer'] },
+    );
+  });
+  afterAll(() => server.close());
+
+  it('neither the link nor the mail exists when the answer arrives; both follow it', async () => {
+    const user = await addUser(server.db);
+    const answer = await call(server, 'recoverEmail', [
+      ['username', user.username],
+      ['email', user.email],
+    ]);
+    expect(answer.json).toEqual({ success: true, message: msg.recoverySent });
+    expect(await server.db.selectFrom('reset_tokens').selectAll().execute()).toHaveLength(0);
+    expect(held).toHaveLength(1);
+    for (const task of held.splice(0)) await task();
+    expect(await server.db.selectFrom('reset_tokens').selectAll().execute()).toHaveLength(1);
+    expect(await waitForOutbox(server.dataDir, 1)).toHaveLength(1);
+  });
+
+  it('counts simultaneous recovery requests before any of them is looked up', async () => {
+    server.clock.advance(server.services.settings.loginWindow * 1000 + 1);
+    const user = await addUser(server.db);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(server, 'recoverEmail', [
+          ['username', user.username],
+          ['email', user.email],
+        ]),
+      ),
+    );
+    expect(answers.filter((a) => a.json.success === true)).toHaveLength(5);
+    held.splice(0);
+  });
+});
+
+describe('bounded requests, headers and logs', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(
+      'sqlite',
+      { requestTimeout: 2, headersTimeout: 1 },
+      { logStreamLevel: 'trace' },
+    );
+  });
+  afterAll(() => server.close());
+
+  const user = () => addUser(server.db);
+  const loginBody = (username: string, password: string, before = '') => {
+    const { body, contentType } = encodeMultipart(
+      [
+        ['username', username],
+        ['password', password],
+      ],
+      'bnd',
+    );
+    return { body: Buffer.concat([Buffer.from(before), Buffer.from(body)]), contentType };
+  };
+
+  it('refuses a body beyond the cap, even as filler before the first part, declared or streamed', async () => {
+    const u = await user();
+    const { body, contentType } = loginBody(u.username, u.password, 'f'.repeat(1024 * 1024));
+    const declared = await fetch(`${server.url}${ENDPOINTS.login}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    expect(declared.status).toBe(413);
+    expect(await declared.json()).toMatchObject({ success: false, message: msg.tooLarge });
+
+    const streamed = await fetch(`${server.url}${ENDPOINTS.login}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: new ReadableStream({
+        start(controller) {
+          for (let i = 0; i < body.length; i += 16 * 1024)
+            controller.enqueue(body.subarray(i, i + 16 * 1024));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+  });
+
+  it('a body sent a byte at a time is cut off by the request deadline; the service stays up', async () => {
+    const started = Date.now();
+    const reply = await new Promise<string>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += String(chunk);
+      });
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve(text);
+      });
+      socket.on('error', reject);
+      socket.write(
+        `POST ${ENDPOINTS.login} HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 1000\r\n\r\n`,
+      );
+      const drip = setInterval(() => socket.write('-'), 300);
+      setTimeout(() => socket.destroy(), 15_000);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(6_000);
+    expect((await call(server, 'checkUserStatus')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'an over-long field name',
+      `--b\r\ncontent-disposition: form-data; name="${'n'.repeat(200)}"\r\n\r\nv\r\n`,
+    ],
+    [
+      'a part with too many headers',
+      `--b\r\ncontent-disposition: form-data; name="x"\r\n${Array.from({ length: 12 }, (_, i) => `x-h${i}: v\r\n`).join('')}\r\nv\r\n`,
+    ],
+  ])('refuses %s instead of truncating it', async (_case, extra) => {
+    const u = await user();
+    const { body } = loginBody(u.username, u.password);
+    const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=bnd' },
+      body: Buffer.concat([Buffer.from(extra.replaceAll('--b\r\n', '--bnd\r\n')), body]),
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await res.json()).toMatchObject({ success: false });
+  });
+
+  it('sends nosniff and a referrer policy with every answer', async () => {
+    for (const res of [
+      await fetch(`${server.url}/nothing`),
+      await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, { method: 'POST' }),
+    ]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+  });
+
+  it('at trace level, never logs a bearer token or password, however deeply nested', async () => {
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2VjcmV0LXNpZ25hdHVyZQ';
+    server.app.log.trace({
+      plugin: { options: { request: { headers: { authorization: `Bearer ${token}` } } } },
+    });
+    server.app.log.trace({ deep: { a: { b: { c: { password: 'hunter2-hunter2' } } } } }, 'options');
+    await fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const logs = server.logs.join('\n');
+    expect(logs).toContain('[redacted]');
+    expect(logs).not.toContain(token);
+    expect(logs).not.toContain('hunter2-hunter2');
+  });
+});
+
+describe('TRUST_PROXY as a hop count', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { trustProxy: 1, loginMaxFailures: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('takes the entry the nearest proxy wrote, whatever the client put before it', async () => {
+    const outcomes: string[] = [];
+    for (const spoofed of ['1.1.1.1', '2.2.2.2', '3.3.3.3'])
+      outcomes.push(outcome(await loginFrom(server, `${spoofed}, 198.51.100.77`, 'someone', 'guess')));
+    expect(outcomes).toEqual(['checked', 'checked', 'throttled']);
+    // Another client behind the same proxy is another address.
+    expect(outcome(await loginFrom(server, '1.1.1.1, 198.51.100.78', 'someone-else', 'guess'))).toBe(
+      'checked',
+    );
+  });
+});
