@@ -28,11 +28,23 @@ import { SERVICE_TEXTS } from './messages';
 
 /** The account's devices in the order of the answer; empty when refused. */
 export async function fetchUserDevices(): Promise<DeviceInfo[]> {
+  return (await fetchUserDevicesWithStatus()).devices;
+}
+
+/**
+ * The device list with the answer's HTTP status, so that a reload can tell a
+ * service fault (5xx) from an account without devices: both give the empty list.
+ */
+export async function fetchUserDevicesWithStatus(): Promise<{ devices: DeviceInfo[]; status: number }> {
   const response = await postForm(ENDPOINTS.userDevices, [], 'bearer');
   if (response.status !== 200) {
     debugLog(SERVICE_TEXTS.deviceListStatusPrefix + reasonOf(response));
-    return [];
+    return { devices: [], status: response.status };
   }
+  return { devices: await readDeviceList(response), status: 200 };
+}
+
+async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
   const answer = await readAnswerObject(response);
   if (!requireBoolean(answer, 'success')) {
     debugLog(SERVICE_TEXTS.refusedPrefix + requireText(answer, 'message'));

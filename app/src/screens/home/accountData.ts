@@ -1,11 +1,13 @@
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { fetchMobileAppConfig, fetchUserDevices } from '../../service/requests';
+import { fetchMobileAppConfig, fetchUserDevicesWithStatus } from '../../service/requests';
 
 /** The account's data, always replaced as one step by a reload. */
 export interface AccountData {
   appConfig: MobileAppConfig;
   userDevices: readonly DeviceInfo[];
+  /** The device list was answered with a server error (5xx): its empty list is applied all the same. */
+  serviceFault?: boolean;
 }
 
 export function emptyAccountData(): AccountData {
@@ -19,6 +21,6 @@ export function emptyAccountData(): AccountData {
  */
 export async function loadAccountData(): Promise<AccountData> {
   const appConfig = await fetchMobileAppConfig();
-  const userDevices = await fetchUserDevices();
-  return { appConfig, userDevices };
+  const { devices: userDevices, status } = await fetchUserDevicesWithStatus();
+  return { appConfig, userDevices, serviceFault: status >= 500 };
 }

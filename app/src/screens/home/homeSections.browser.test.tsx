@@ -162,6 +162,13 @@ describe('the home screen sections after a reload', () => {
     await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(4)));
     await reloadAndWait(() => notice() === null);
     expect(deviceNames()).toHaveLength(4);
+
+    // A server error gives the empty list, which is shown, and counts as no answer.
+    vi.setSystemTime(new Date(2026, 4, 12, 9, 25, 0));
+    await scriptAnswers(configAnswer, { path: DEVICES, status: 503, body: '' });
+    await reloadAndWait(() => notice() !== null);
+    expect(notice()).toBe('Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση 09:15');
+    expect(deviceNames()).toEqual([]);
   });
 
   it('build only the cards in view of a grid of ten thousand, column by column', async () => {

@@ -44,7 +44,10 @@ export function useAccountReload(lifetime: ScreenLifetime): {
       if (!lifetime.isMounted()) return;
       const { data: next, logLines } = homeDataOf(loaded);
       setData(next);
-      setContact({ answering: true, lastSuccessAt: new Date() });
+      // A server error is no answer for the user, though the empty list it gives is shown.
+      setContact((now) =>
+        loaded.serviceFault ? { ...now, answering: false } : { answering: true, lastSuccessAt: new Date() },
+      );
       writeLaterInChunks(lifetime, logLines);
     };
     lifetime.run(loadConfig);
