@@ -29,6 +29,8 @@ import { markerHtml } from './markerHtml';
 import './map.css';
 
 const SECONDS = ANIMATION_MS / 1000;
+// Above the fanned-out pins, which the plugin lifts by 1,000,000.
+const FANNED_OUT_Z_OFFSET = 2_000_000;
 const OUTLINE_STYLE: L.PolylineOptions = { stroke: false, weight: 0, fillColor: '#12121a', fillOpacity: 0.5 };
 
 export interface DeviceMapOptions {
@@ -42,6 +44,29 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
     className: 'olv-cluster',
     iconSize: [CLUSTER_BADGE_PX, CLUSTER_BADGE_PX],
   });
+}
+
+/**
+ * A device's pin. Its markup is made when the pin is first drawn, not when a reload
+ * builds it: of ten thousand pins, only those shown outside clusters are ever drawn.
+ */
+const DeviceIcon = L.DivIcon.extend({
+  options: {
+    className: 'olv-pin-marker',
+    iconSize: [MARKER_WIDTH_PX, MARKER_HEIGHT_PX],
+    iconAnchor: [MARKER_WIDTH_PX / 2, MARKER_HEIGHT_PX / 2],
+  },
+  createIcon(this: L.DivIcon & { device: DeviceMarker }, old?: HTMLElement) {
+    // Leaflet's own default is `html: false`, so "not made yet" is any falsy value.
+    if (!this.options.html) this.options.html = markerHtml(this.device);
+    return L.DivIcon.prototype.createIcon.call(this, old);
+  },
+}) as unknown as new () => L.DivIcon & { device: DeviceMarker };
+
+function deviceIcon(device: DeviceMarker): L.DivIcon {
+  const icon = new DeviceIcon();
+  icon.device = device;
+  return icon;
 }
 
 export class DeviceMapView {
@@ -102,13 +127,24 @@ export class DeviceMapView {
       // A pin only centres itself; it opens nothing.
       this.map.panTo(layerOf<L.Marker>(event).getLatLng(), { animate: true, duration: SECONDS });
     });
+    // A fanned-out cluster stays above its pins, whose labels cover it, so a second tap reaches it.
     this.clusters.on('spiderfied', (event) => {
       this.fannedOut = (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster;
+      this.fannedOut.setZIndexOffset(FANNED_OUT_Z_OFFSET);
     });
-    this.clusters.on('unspiderfied', () => {
+    this.clusters.on('unspiderfied', (event) => {
+      (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster.setZIndexOffset(0);
       this.fannedOut = undefined;
     });
     this.map.on('moveend', () => this.hideOutline());
+    // The view as the page can read it, for tests and for anyone inspecting the map.
+    const showView = () => {
+      const centre = this.map.getCenter();
+      element.dataset.zoom = String(this.map.getZoom());
+      element.dataset.centre = `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`;
+    };
+    this.map.on('zoomend moveend', showView);
+    showView();
     this.clusters.addTo(this.map);
   }
 
@@ -116,26 +152,16 @@ export class DeviceMapView {
   setMarkers(markers: readonly DeviceMarker[]): void {
     const layers = markers.map(
       (marker) =>
-        new L.Marker([marker.latitude, marker.longitude], {
-          icon: L.divIcon({
-            html: markerHtml(marker),
-            className: 'olv-pin-marker',
-            iconSize: [MARKER_WIDTH_PX, MARKER_HEIGHT_PX],
-            iconAnchor: [MARKER_WIDTH_PX / 2, MARKER_HEIGHT_PX / 2],
-          }),
-          title: '',
-          alt: `${marker.name}, ${marker.groupName}`,
-          keyboard: true,
-        }),
+        new L.Marker([marker.latitude, marker.longitude], { icon: deviceIcon(marker), keyboard: true }),
     );
     this.fannedOut = undefined;
     this.clusters.clearLayers();
     this.clusters.addLayers(layers);
   }
 
-  /** The map's size follows its box, which Leaflet cannot see change by itself. */
+  /** The map's size follows its box, which Leaflet cannot see change by itself; the centre stays. */
   fitToBox(): void {
-    this.map.invalidateSize({ pan: false });
+    this.map.invalidateSize({ animate: false });
   }
 
   destroy(): void {
