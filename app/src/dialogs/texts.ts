@@ -21,7 +21,7 @@ export const DIALOG_TEXTS = {
   deviceNameTooLong: 'Το όνομα της συσκευής πρέπει να περιέχει έως 15 χαρακτήρες.',
 
   noGroupsToRemove: 'Δεν υπάρχουν ομάδες προς διαγραφή.',
-  removalPicture: 'assets/remove.png',
+  removalPicture: './assets/remove.png',
 
   tableIcon: 'Εικονίδιο',
   tableName: 'Όνομα',
