@@ -1,27 +1,44 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
+import { checkSession, type HomeScreenHandle, logoutUser } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
+import { createDeviceScreenReturn, handOverDevice, type OpenedDevice } from '../deviceHandOver';
 import { ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
-import { type AccountData, emptyAccountData, loadAccountData } from './accountData';
+import { loadAccountData } from './accountData';
 import { Drawer } from './Drawer';
 import { Header } from './Header';
+import { emptyHomeData, type HomeData, type ServiceContact } from './homeData';
 import './home.css';
-import { checkSession, type HomeScreenHandle, logoutUser } from '../../session/sessionCheck';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
+import { useGroupEditing } from './useGroupEditing';
 
 const CONTENT_ID = 'home-content';
+
+// The sections, the map and its styles load with the home screen, not before the
+// login form; the import starts when the screen does, so it is there by the end of
+// the loading phase.
+const loadSections = () => import('./HomeSections');
+const HomeSections = lazy(loadSections);
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
 export function HomePageApp() {
   const crossSessionBoundary = useCrossSessionBoundary();
+  const router = useIonRouter();
   const [isLoading, setIsLoading] = useState(true);
   const [names, setNames] = useState({ firstName: ' ', lastName: ' ' });
-  const [data, setData] = useState<AccountData>(emptyAccountData);
+  // The devices, the configuration and the markers built from both: always replaced together.
+  const [data, setData] = useState<HomeData>(emptyHomeData);
+  const [selectedGroupId, setSelectedGroupId] = useState<string | undefined>(undefined);
+  const [isEditMode, setIsEditMode] = useState(false);
+  const [contact, setContact] = useState<ServiceContact>({ answering: true });
   const lifetime = useScreenLifetime();
   const menuRef = useRef<HTMLIonMenuElement>(null);
+  const deviceScreenReturn = useRef(createDeviceScreenReturn()).current;
+  // A device screen pushed and not yet returned from: a second tap opens nothing.
+  const deviceScreenOpen = useRef(false);
 
   // The handle the session check and logout use; valid for the life of the screen.
   const home = useMemo<HomeScreenHandle>(
@@ -32,15 +49,41 @@ export function HomePageApp() {
     [crossSessionBoundary, lifetime],
   );
 
+  // One reload; callers never wait. Reloads are not queued: the last to complete is shown.
+  const reload = useCallback(() => {
+    const loadConfig = async () => {
+      let loaded: Awaited<ReturnType<typeof loadAccountData>>;
+      try {
+        loaded = await loadAccountData();
+      } catch (error) {
+        // No answer or an unreadable one: the page keeps what it showed, and says so.
+        if (lifetime.isMounted()) setContact((now) => ({ ...now, answering: false }));
+        throw error;
+      }
+      // The markers are built by the sections' code, which the screen loaded at its start.
+      const { homeDataOf } = await loadSections();
+      if (!lifetime.isMounted()) return;
+      setData(homeDataOf(loaded));
+      setContact({ answering: true, lastSuccessAt: new Date() });
+    };
+    lifetime.run(loadConfig);
+  }, [lifetime]);
+
+  const resetSelectionAndEditMode = useCallback(() => {
+    setSelectedGroupId(undefined);
+    setIsEditMode(false);
+  }, []);
+
+  const groupEditing = useGroupEditing({
+    appConfig: data.appConfig,
+    userDevices: data.userDevices,
+    reload,
+    resetSelectionAndEditMode,
+  });
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
-    const loadConfig = async () => {
-      const loaded = await loadAccountData();
-      if (lifetime.isMounted()) setData(loaded);
-    };
-    // A device list that cannot be fetched or read abandons the reload: the page keeps what it showed.
-    const reload = () => lifetime.run(loadConfig);
-
+    void loadSections();
     reload();
     lifetime.setInterval(reload, RELOAD_MS);
 
@@ -55,6 +98,25 @@ export function HomePageApp() {
     lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
     lifetime.run(loadNames);
   }, []);
+
+  // Back from the device screen: one reload, so a name or icon changed there shows here.
+  useIonViewDidEnter(() => {
+    if (!deviceScreenReturn.takeDeviceScreenReturn()) return;
+    deviceScreenOpen.current = false;
+    reload();
+  });
+
+  // The card's tap sequence has run: hand the device over and push its screen, once at a time.
+  const openDevice = useCallback(
+    (opened: OpenedDevice) => {
+      if (!lifetime.isMounted() || deviceScreenOpen.current) return;
+      deviceScreenOpen.current = true;
+      handOverDevice(opened);
+      deviceScreenReturn.noteDeviceScreenOpened();
+      router.push(ROUTES.device);
+    },
+    [lifetime, router, deviceScreenReturn],
+  );
 
   const closeDrawer = () => void menuRef.current?.close();
 
@@ -77,19 +139,23 @@ export function HomePageApp() {
               data-groups={data.appConfig.groups.size}
             >
               <Header firstName={names.firstName} onOpenDrawer={() => void menuRef.current?.open()} />
-              <section className="olv-home-section" aria-label={T.groupsPlaceholder}>
-                {T.groupsPlaceholder}
-              </section>
-              <section className="olv-home-section" aria-label={T.devicesPlaceholder}>
-                {T.devicesPlaceholder}
-              </section>
-              <section className="olv-home-section" aria-label={T.mapPlaceholder}>
-                {T.mapPlaceholder}
-              </section>
+              <Suspense fallback={<div className="olv-home-sections-loading" />}>
+                <HomeSections
+                  data={data}
+                  contact={contact}
+                  selectedGroupId={selectedGroupId}
+                  isEditMode={isEditMode}
+                  onSelectGroup={setSelectedGroupId}
+                  onToggleEditMode={() => setIsEditMode((on) => !on)}
+                  groupHandlers={groupEditing.handlers}
+                  onOpenDevice={openDevice}
+                />
+              </Suspense>
             </div>
           )}
         </IonContent>
       </IonPage>
+      {groupEditing.dialogs}
     </>
   );
 }

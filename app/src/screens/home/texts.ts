@@ -6,9 +6,6 @@ export const HOME_TEXTS = {
   logout: 'Αποσύνδεση',
   version: 'Έκδοση 0.0.1',
   rights: (year: number) => [`© ${year} Olvane Electronics`, 'Με την επιφύλαξη παντός δικαιώματος.'] as const,
-  groupsPlaceholder: 'Ομάδες',
-  devicesPlaceholder: 'Συσκευές',
-  mapPlaceholder: 'Χάρτης',
 } as const;
 
 export const SESSION_CHECK_MS = 10_000;

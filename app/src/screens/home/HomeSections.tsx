@@ -1,0 +1,54 @@
+// The home screen's sections, loaded after sign-in together with the map's code
+// and styles, so the login form does not wait for them.
+
+import type { OpenedDevice } from '../deviceHandOver';
+import type { AccountData } from './accountData';
+import { DeviceSection } from './devices/DeviceSection';
+import { GroupsSection } from './groups/GroupsSection';
+import type { HomeData, ServiceContact } from './homeData';
+import { buildDeviceMarkers } from './map/deviceMarkers';
+import { MapSection } from './map/MapSection';
+import { NoAnswerNotice } from './NoAnswerNotice';
+import type { GroupEditingHandlers } from './useGroupEditing';
+
+export interface HomeSectionsProps {
+  data: HomeData;
+  contact: ServiceContact;
+  selectedGroupId: string | undefined;
+  isEditMode: boolean;
+  onSelectGroup(groupId: string | undefined): void;
+  onToggleEditMode(): void;
+  groupHandlers: GroupEditingHandlers;
+  /** Opens the device screen on a device; the card's tap sequence has run. */
+  onOpenDevice(opened: OpenedDevice): void;
+}
+
+/** A reload's result with its markers, which take names and groups from the new configuration. */
+export function homeDataOf(loaded: AccountData): HomeData {
+  return { ...loaded, deviceMarkers: buildDeviceMarkers(loaded.userDevices, loaded.appConfig) };
+}
+
+export default function HomeSections(props: HomeSectionsProps) {
+  const { data, contact, selectedGroupId, isEditMode, groupHandlers } = props;
+  return (
+    <>
+      <NoAnswerNotice contact={contact} />
+      <GroupsSection
+        appConfig={data.appConfig}
+        userDevices={data.userDevices}
+        selectedGroupId={selectedGroupId}
+        isEditMode={isEditMode}
+        onSelectGroup={props.onSelectGroup}
+        onToggleEditMode={props.onToggleEditMode}
+        handlers={groupHandlers}
+      />
+      <DeviceSection
+        appConfig={data.appConfig}
+        userDevices={data.userDevices}
+        selectedGroupId={selectedGroupId}
+        onOpenDevice={props.onOpenDevice}
+      />
+      <MapSection markers={data.deviceMarkers} />
+    </>
+  );
+}

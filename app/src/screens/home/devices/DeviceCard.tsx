@@ -1,0 +1,30 @@
+import { getIconFromString } from '../../../icons/catalogue';
+import { Glyph } from '../../../icons/Glyph';
+import { isOnline } from '../homeRules';
+import { SECTION_TEXTS as T } from '../sectionTexts';
+
+interface DeviceCardProps {
+  name: string;
+  iconKey: string;
+  status: string;
+  onTap(): void;
+}
+
+/** One device: its icon, name and whether it is online. */
+export function DeviceCard({ name, iconKey, status, onTap }: DeviceCardProps) {
+  const online = isOnline(status);
+  return (
+    <button
+      type="button"
+      className={`olv-device-card ${online ? 'olv-device-card-online' : ''}`}
+      data-testid="device-card"
+      onClick={onTap}
+    >
+      <Glyph glyph={getIconFromString(iconKey)} size={40} color="#ffffff" />
+      <span className="olv-device-card-text">
+        <span className="olv-device-card-name">{name}</span>
+        <span className="olv-device-card-state">{online ? T.online : T.offline}</span>
+      </span>
+    </button>
+  );
+}

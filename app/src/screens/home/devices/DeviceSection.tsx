@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { debugLog } from '../../../platform/debugLog';
+import type { DeviceInfo } from '../../../records/DeviceInfo';
+import type { MobileAppConfig } from '../../../records/MobileAppConfig';
+import type { OpenedDevice } from '../../deviceHandOver';
+import { describeError } from '../../useScreenLifetime';
+import { CountBadge } from '../CountBadge';
+import { deviceBadgeCount, filterDevices } from '../homeRules';
+import { NoDataFound } from '../NoDataFound';
+import { SECTION_TEXTS as T } from '../sectionTexts';
+import { DeviceGrid } from './DeviceGrid';
+import { tapDeviceCard } from './tapDeviceCard';
+import './devices.css';
+
+const SLATE = '64, 75, 105';
+
+interface DeviceSectionProps {
+  appConfig: MobileAppConfig;
+  userDevices: readonly DeviceInfo[];
+  selectedGroupId: string | undefined;
+  onOpenDevice(opened: OpenedDevice): void;
+}
+
+/** The devices of the account, or of the selected group, as a two-row sideways grid. */
+export function DeviceSection({ appConfig, userDevices, selectedGroupId, onOpenDevice }: DeviceSectionProps) {
+  const shown = filterDevices(userDevices, appConfig.groups, selectedGroupId);
+  const badge = deviceBadgeCount(userDevices, appConfig.groups, selectedGroupId);
+  const onTap = (device: DeviceInfo, shownName: string, iconKey: string) =>
+    void tapDeviceCard({ device, shownName, iconKey, appConfig }, onOpenDevice).catch((error: unknown) =>
+      debugLog(`❌ ${describeError(error)}`),
+    );
+  let content: ReactNode;
+  if (shown.length > 0) {
+    content = <DeviceGrid devices={shown} appConfig={appConfig} onTapDevice={onTap} />;
+  } else if (userDevices.length === 0) {
+    content = <NoDataFound message={T.noDevices} image="assets/DevicesNotFound.webp" imageWidth={0.45} />;
+  } else {
+    content = (
+      <NoDataFound message={T.emptyGroup} image="assets/DevicesOnGroupNotFound.webp" imageWidth={0.45} />
+    );
+  }
+  return (
+    <section className="olv-devices" aria-labelledby="olv-devices-title">
+      <div className="olv-devices-bar">
+        <h2 id="olv-devices-title" className="olv-section-title">
+          {T.devicesTitle}
+        </h2>
+        {badge !== undefined && <CountBadge count={badge} rgb={SLATE} />}
+      </div>
+      <div className="olv-devices-content">{content}</div>
+    </section>
+  );
+}

@@ -1,0 +1,180 @@
+// The device map, driven directly: one Leaflet map for the life of the home screen,
+// its tile layer and one cluster layer whose markers a reload replaces in one step.
+// The map opens at a fixed centre and zoom and never moves by itself; only the
+// user's gestures and taps on clusters and pins move it.
+
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { DeviceMarker } from './deviceMarkers';
+import { fanOutPositions } from './fanOut';
+import {
+  ANIMATION_MS,
+  CLUSTER_BADGE_PX,
+  CLUSTER_RADIUS_PX,
+  FIT_MAX_ZOOM,
+  FIT_PADDING_PX,
+  INITIAL_CENTRE,
+  INITIAL_ZOOM,
+  MARKER_HEIGHT_PX,
+  MARKER_WIDTH_PX,
+  MAX_NATIVE_ZOOM,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  TILE_ATTRIBUTION,
+  TILE_SUBDOMAINS,
+  TILE_URL,
+} from './mapSettings';
+import { type ClusterGroup, createClusterGroup, layerOf, type MarkerCluster } from './markerCluster';
+import { markerHtml } from './markerHtml';
+import './map.css';
+
+const SECONDS = ANIMATION_MS / 1000;
+const OUTLINE_STYLE: L.PolylineOptions = { stroke: false, weight: 0, fillColor: '#12121a', fillOpacity: 0.5 };
+
+export interface DeviceMapOptions {
+  /** The accessible name of a cluster badge, from its marker count. */
+  clusterLabel(count: number): string;
+}
+
+function clusterIcon(cluster: MarkerCluster): L.DivIcon {
+  return L.divIcon({
+    html: `<span>${cluster.getChildCount()}</span>`,
+    className: 'olv-cluster',
+    iconSize: [CLUSTER_BADGE_PX, CLUSTER_BADGE_PX],
+  });
+}
+
+export class DeviceMapView {
+  private readonly map: L.Map;
+  private readonly clusters: ClusterGroup;
+  private outline: L.Polygon | undefined;
+  private fannedOut: MarkerCluster | undefined;
+
+  constructor(element: HTMLElement, options: DeviceMapOptions) {
+    this.map = L.map(element, {
+      center: INITIAL_CENTRE,
+      zoom: INITIAL_ZOOM,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      dragging: true,
+      inertia: true,
+      touchZoom: true,
+      doubleClickZoom: true,
+      scrollWheelZoom: true,
+      boxZoom: true,
+      keyboard: true,
+      zoomControl: false,
+      fadeAnimation: true,
+      zoomAnimation: true,
+      markerZoomAnimation: true,
+    });
+    L.tileLayer(TILE_URL, {
+      tileSize: 256,
+      subdomains: TILE_SUBDOMAINS,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      maxNativeZoom: MAX_NATIVE_ZOOM,
+      attribution: TILE_ATTRIBUTION,
+      crossOrigin: false,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    }).addTo(this.map);
+    // The attribution without Leaflet's own prefix: the tiles' owners are what must be named.
+    this.map.attributionControl.setPrefix(false);
+
+    this.clusters = createClusterGroup({
+      maxClusterRadius: CLUSTER_RADIUS_PX,
+      iconCreateFunction: clusterIcon,
+      clusterLabel: (cluster) => options.clusterLabel(cluster.getChildCount()),
+      // Taps are handled below: fit the bounds with padding and a zoom limit, or fan out.
+      zoomToBoundsOnClick: false,
+      spiderfyOnMaxZoom: false,
+      spiderfyOnEveryZoom: false,
+      showCoverageOnHover: false,
+      animate: true,
+      animationDuration: ANIMATION_MS,
+      spiderfyDistanceMultiplier: 1,
+      spiderfyShapePositions: (count, centre) => fanOutPositions(count, centre).map((p) => L.point(p.x, p.y)),
+      removeOutsideVisibleBounds: true,
+      chunkedLoading: false,
+    });
+    this.clusters.on('clusterclick', (event) => this.tapCluster(layerOf<MarkerCluster>(event)));
+    this.clusters.on('click', (event) => {
+      // A pin only centres itself; it opens nothing.
+      this.map.panTo(layerOf<L.Marker>(event).getLatLng(), { animate: true, duration: SECONDS });
+    });
+    this.clusters.on('spiderfied', (event) => {
+      this.fannedOut = (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster;
+    });
+    this.clusters.on('unspiderfied', () => {
+      this.fannedOut = undefined;
+    });
+    this.map.on('moveend', () => this.hideOutline());
+    this.clusters.addTo(this.map);
+  }
+
+  /** Replaces every marker at once; the view stays where the user left it. */
+  setMarkers(markers: readonly DeviceMarker[]): void {
+    const layers = markers.map(
+      (marker) =>
+        new L.Marker([marker.latitude, marker.longitude], {
+          icon: L.divIcon({
+            html: markerHtml(marker),
+            className: 'olv-pin-marker',
+            iconSize: [MARKER_WIDTH_PX, MARKER_HEIGHT_PX],
+            iconAnchor: [MARKER_WIDTH_PX / 2, MARKER_HEIGHT_PX / 2],
+          }),
+          title: '',
+          alt: `${marker.name}, ${marker.groupName}`,
+          keyboard: true,
+        }),
+    );
+    this.fannedOut = undefined;
+    this.clusters.clearLayers();
+    this.clusters.addLayers(layers);
+  }
+
+  /** The map's size follows its box, which Leaflet cannot see change by itself. */
+  fitToBox(): void {
+    this.map.invalidateSize({ pan: false });
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+
+  /** For tests and the bench: the map's centre and zoom. */
+  view(): { latitude: number; longitude: number; zoom: number } {
+    const centre = this.map.getCenter();
+    return { latitude: centre.lat, longitude: centre.lng, zoom: this.map.getZoom() };
+  }
+
+  private tapCluster(cluster: MarkerCluster): void {
+    if (this.fannedOut === cluster) {
+      cluster.unspiderfy();
+      return;
+    }
+    const bounds = cluster.getBounds();
+    const atOnePoint = bounds.getNorthEast().equals(bounds.getSouthWest());
+    if (atOnePoint || this.map.getZoom() >= FIT_MAX_ZOOM) {
+      this.fannedOut?.unspiderfy();
+      cluster.spiderfy();
+      return;
+    }
+    this.showOutline(cluster.getConvexHull());
+    this.map.flyToBounds(bounds, {
+      padding: [FIT_PADDING_PX, FIT_PADDING_PX],
+      maxZoom: FIT_MAX_ZOOM,
+      duration: SECONDS,
+    });
+  }
+
+  private showOutline(hull: L.LatLng[]): void {
+    this.hideOutline();
+    this.outline = L.polygon(hull, OUTLINE_STYLE).addTo(this.map);
+  }
+
+  private hideOutline(): void {
+    this.outline?.remove();
+    this.outline = undefined;
+  }
+}

@@ -1,0 +1,57 @@
+// The map's pins, built by each reload from the device list and the configuration
+// that arrived with it. Plain data: the map section turns them into map layers.
+
+import type { DeviceInfo } from '../../../records/DeviceInfo';
+import type { MobileAppConfig } from '../../../records/MobileAppConfig';
+import { deviceSettings, type GroupMembership, groupMembershipOf, groupNameIn } from '../homeRules';
+import { SECTION_TEXTS as T } from '../sectionTexts';
+
+export const DEFAULT_LATITUDE = 37.9838;
+export const DEFAULT_LONGITUDE = 23.7275;
+
+export interface DeviceMarker {
+  readonly deviceId: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly name: string;
+  readonly iconKey: string;
+  readonly groupName: string;
+}
+
+/** A decimal number with optional white space around it; anything else is undefined. */
+function parseCoordinate(part: string | undefined): number | undefined {
+  if (part === undefined) return undefined;
+  const text = part.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** "latitude,longitude"; each part that is missing or not a number takes its own default. */
+export function markerPosition(wg84: string): { latitude: number; longitude: number } {
+  const [latitude, longitude] = wg84.split(',');
+  return {
+    latitude: parseCoordinate(latitude) ?? DEFAULT_LATITUDE,
+    longitude: parseCoordinate(longitude) ?? DEFAULT_LONGITUDE,
+  };
+}
+
+export function buildDeviceMarker(
+  device: DeviceInfo,
+  config: MobileAppConfig,
+  membership: readonly GroupMembership[] = groupMembershipOf(config.groups),
+): DeviceMarker {
+  const { name, iconKey } = deviceSettings(config, device.idfactory);
+  return {
+    deviceId: device.idfactory,
+    ...markerPosition(device.wg84),
+    name: name ?? T.unknownDevice,
+    iconKey: iconKey ?? '',
+    groupName: groupNameIn(membership, device.idfactory),
+  };
+}
+
+export function buildDeviceMarkers(devices: readonly DeviceInfo[], config: MobileAppConfig): DeviceMarker[] {
+  const membership = groupMembershipOf(config.groups);
+  return devices.map((device) => buildDeviceMarker(device, config, membership));
+}

@@ -1,0 +1,32 @@
+// The pin of one device as the map draws it: a dark label with the device's icon,
+// name and group over a location pin. Names come from the user's configuration, so
+// every text is escaped before it becomes markup.
+
+import { mdiMapMarker } from '@mdi/js';
+import { getIconFromString } from '../../../icons/catalogue';
+import type { DeviceMarker } from './deviceMarkers';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch] as string);
+}
+
+const PIN = `<svg class="olv-pin" width="30" height="30" viewBox="0 0 24 24" aria-hidden="true"><path d="${mdiMapMarker}" fill="#4a4e69"/></svg>`;
+
+export function markerHtml(marker: DeviceMarker): string {
+  const glyph = getIconFromString(marker.iconKey);
+  const weight = glyph.style === 'solid' ? 900 : 400;
+  return (
+    '<div class="olv-pin-label">' +
+    `<span class="olv-pin-icon" aria-hidden="true" style="font-weight:${weight}">&#${glyph.codePoint};</span>` +
+    `<span class="olv-pin-text"><span>${escapeHtml(marker.name)}</span><span>${escapeHtml(marker.groupName)}</span></span>` +
+    `</div>${PIN}`
+  );
+}

@@ -1,0 +1,36 @@
+// The texts of the home screen's sections, loaded with them after sign-in.
+export const SECTION_TEXTS = {
+  // Groups section
+  groupsTitle: 'Ομάδες',
+  allDevices: 'Όλες οι συσκευές',
+  deviceCount: (count: number) => `${count} συσκευές`,
+  noGroups: "Δεν υπάρχουν ομάδες συσκευών. Μπορείς να δημιουργήσεις μία πατώντας το κουμπί '+' πάνω δεξιά.",
+  addGroup: 'Προσθήκη Ομάδας',
+  editMode: 'Λειτουργία επεξεργασίας',
+  editGroup: 'Επεξεργασία Ομάδας',
+  removeGroup: 'Διαγραφή Ομάδας',
+  removeAllGroups: 'Διαγραφή όλων των ομάδων',
+  unknownGroup: 'Άγνωστο Group',
+  homeIconLabel: 'Σπίτι',
+
+  // Device section
+  devicesTitle: 'Συσκευές',
+  fallbackDeviceName: (position: number) => `Συσκευή ${position}`,
+  online: 'ΕΝΕΡΓΗ',
+  offline: 'ΑΝΕΝΕΡΓΗ',
+  noDevices:
+    'Δεν υπάρχουν διαθέσιμες συσκευές στον λογαριασμό σας. Εάν χρειάζεστε πρόσβαση σε κάποια συσκευή, παρακαλώ επικοινωνήστε με τον διαχειριστή σας.',
+  emptyGroup:
+    'Αυτή η ομάδα δεν περιέχει συσκευές. Μπορείτε να προσθέσετε συσκευές από το μενού επεξεργασίας ομάδας.',
+  noMeasurements: (name: string) => `Δεν υπάρχουν μετρήσεις για την συσκευή με όνομα [${name}]`,
+
+  // Map section
+  mapTitle: 'Συσκευές στον Χάρτη',
+  unknownDevice: 'Άγνωστη Συσκευή',
+  noGroup: 'Χωρίς ομάδα',
+  clusterLabel: (count: number) => `${count} συσκευές`,
+
+  // The notice while the service does not answer
+  noAnswer: 'Χωρίς σύνδεση με την υπηρεσία',
+  lastUpdate: (time: string) => `τελευταία ενημέρωση ${time}`,
+} as const;
