@@ -44,7 +44,10 @@ export async function readAnswerObject(response: Response): Promise<PlainObject>
 }
 
 export async function readAnswerJson(response: Response): Promise<PlainJson> {
-  const text = await response.text();
+  return parseAnswerText(await response.text());
+}
+
+export function parseAnswerText(text: string): PlainJson {
   try {
     return JSON.parse(text) as PlainJson;
   } catch (error) {

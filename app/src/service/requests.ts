@@ -13,11 +13,14 @@ import { debugLog } from '../platform/debugLog';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { type Json, parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
+import { keepPacketOrderSource } from '../records/packetOrder';
 import {
+  parseAnswerText,
   postForm,
   readAnswerObject,
   reasonOf,
   requireBoolean,
+  requireObject,
   requireText,
   ServiceAnswerError,
 } from './http';
@@ -30,14 +33,17 @@ export async function fetchUserDevices(): Promise<DeviceInfo[]> {
     debugLog(SERVICE_TEXTS.deviceListStatusPrefix + reasonOf(response));
     return [];
   }
-  const answer = await readAnswerObject(response);
+  const text = await response.text();
+  const answer = requireObject(parseAnswerText(text));
   if (!requireBoolean(answer, 'success')) {
     debugLog(SERVICE_TEXTS.refusedPrefix + requireText(answer, 'message'));
     return [];
   }
   const data = answer.data;
   if (!Array.isArray(data)) throw new ServiceAnswerError('"data" of the device list is not an array.');
-  return data.map((device) => DeviceInfo.fromJson(device));
+  const devices = data.map((device) => DeviceInfo.fromJson(device));
+  keepPacketOrderSource(devices, text);
+  return devices;
 }
 
 /** The user's configuration; the empty configuration on any failure, which is only logged. */

@@ -1,0 +1,133 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import '@ionic/react/css/core.css';
+import '../../theme/fonts';
+import '../../theme/global.css';
+import '../../theme/variables.css';
+import { LoadingLayerHost } from '../../feedback/LoadingLayerHost';
+import { MobileAppConfig } from '../../records/MobileAppConfig';
+import { storeData } from '../../store/preferences';
+import { advance, render, unmountAll } from '../../testing/render';
+import { DevicePage } from './DevicePage';
+import { thermostat } from './deviceFixture';
+
+setupIonicReact({ mode: 'md' });
+
+const SHOTS = '../../../test-screenshots';
+
+async function open(status = 'active') {
+  const container = await render(
+    <IonApp>
+      <DevicePage device={thermostat({ status })} appConfig={MobileAppConfig.empty()} />
+      <LoadingLayerHost />
+    </IonApp>,
+  );
+  return container;
+}
+
+const body = (c: HTMLElement) => c.querySelector('.olv-device-body');
+
+beforeEach(async () => {
+  localStorage.clear();
+  await storeData('deviceName', 'Θερμοστάτης');
+  await storeData('deviceIcon', 'temperatureHigh');
+});
+
+afterEach(async () => {
+  await unmountAll();
+  vi.useRealTimers();
+});
+
+describe('DevicePage', () => {
+  it('shows an empty body under the loading layer for a second, then switches, gauges and tabs', async () => {
+    vi.useFakeTimers();
+    const container = await open();
+    await advance(10, vi);
+    expect(body(container)).toBeNull();
+    expect(document.querySelector('[data-testid="loading-overlay-inside"]')).not.toBeNull();
+    await advance(1000, vi);
+    const b = body(container) as HTMLElement;
+    expect([...b.querySelectorAll('.olv-switch-label')].map((e) => e.textContent)).toEqual([
+      'Θέρμανση',
+      'Οικονομική λειτουργία',
+    ]);
+    expect([...b.querySelectorAll('.olv-gauge-title')].map((e) => e.textContent)).toEqual([
+      'ΘΕΡΜΟΚΡΑΣΊΑ',
+      'ΥΓΡΑΣΊΑ',
+      'MODE',
+    ]);
+    // A sensor whose value is text shows 0.0.
+    expect(b.querySelectorAll('.olv-gauge-value')[2]?.textContent).toBe('0.0');
+    const tabs = [...b.querySelectorAll('[role="tablist"] [role="tab"]')];
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['Θερμοκρασία', 'true'],
+      ['Υγρασία', 'false'],
+      ['mode', 'false'],
+    ]);
+    expect(b.querySelector('[role="tabpanel"] [data-testid="time-series-chart"]')).not.toBeNull();
+    await advance(2000, vi);
+  });
+
+  it('follows the stored name and icon within a second', async () => {
+    const container = await open();
+    const title = () => container.querySelector('.olv-device-name')?.firstChild?.textContent;
+    await expect.poll(title).toBe('Θερμοστάτης');
+    expect(
+      container.querySelector('.olv-device-title [data-code-point]')?.getAttribute('data-code-point'),
+    ).toBe('63337');
+    await act(() => storeData('deviceName', 'Σαλόνι'));
+    await act(() => storeData('deviceIcon', 'fan'));
+    await expect.poll(title, { timeout: 1500, interval: 50 }).toBe('Σαλόνι');
+    await expect
+      .poll(
+        () => container.querySelector('.olv-device-title [data-code-point]')?.getAttribute('data-code-point'),
+        {
+          timeout: 1500,
+        },
+      )
+      .toBe('63587');
+  });
+
+  it('toggles a switch on this screen only: its texts and colours change, nothing is sent', async () => {
+    const container = await open();
+    await expect.poll(() => body(container)).not.toBeNull();
+    await page.getByText('Θέρμανση').element();
+    const card = () => container.querySelector('.olv-switch-card') as HTMLElement;
+    expect(card().querySelector('.olv-switch-state')?.textContent).toBe('Ενεργό');
+    expect(getComputedStyle(card()).color).toBe('rgb(74, 78, 105)');
+    // The JSON boolean true is not "true": off.
+    expect(container.querySelectorAll('.olv-switch-state')[1]?.textContent).toBe('Ανενεργό');
+    const requestsBefore = performance.getEntriesByType('resource').length;
+    await page.getByRole('switch', { name: 'Θέρμανση' }).click();
+    await expect.poll(() => card().querySelector('.olv-switch-state')?.textContent).toBe('Ανενεργό');
+    expect(getComputedStyle(card()).color).toBe('rgb(108, 117, 125)');
+    expect(performance.getEntriesByType('resource').length).toBe(requestsBefore);
+    await page.screenshot({ path: `${SHOTS}/device-online.png` });
+  });
+
+  it.each(['inactive', ''])('shows no switch row for status %j, but gauges and charts', async (status) => {
+    const container = await open(status);
+    await expect.poll(() => body(container), { timeout: 2000 }).not.toBeNull();
+    expect(container.querySelector('.olv-switch-card')).toBeNull();
+    expect(container.querySelectorAll('.olv-gauge-card')).toHaveLength(3);
+    expect(container.querySelector('.olv-status[data-online="false"]')).not.toBeNull();
+  });
+
+  it('switches tabs with a tap and the arrow keys; a sensor without numeric history says so', async () => {
+    const container = await open();
+    await expect.poll(() => body(container), { timeout: 2000 }).not.toBeNull();
+    await page.getByRole('tab', { name: 'mode' }).click();
+    expect(container.querySelector('[role="tabpanel"]')?.textContent).toBe('Δεν υπάρχουν δεδομένα.');
+    expect(container.querySelector('[data-testid="time-series-chart"]')).toBeNull();
+    await act(async () => {
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }),
+      );
+    });
+    expect(document.activeElement?.textContent).toBe('Υγρασία');
+    expect(document.activeElement?.getAttribute('aria-selected')).toBe('true');
+    expect(container.querySelector('[role="tabpanel"] [data-testid="time-series-chart"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,123 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { mdiPencil } from '@mdi/js';
+import { useEffect, useMemo, useState } from 'react';
+import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
+import { getIconFromString } from '../../icons/catalogue';
+import { Glyph } from '../../icons/Glyph';
+import type { DeviceInfo } from '../../records/DeviceInfo';
+import type { MobileAppConfig } from '../../records/MobileAppConfig';
+import { entriesOf, isOnline } from '../../records/SensorEntry';
+import { useStoredValue } from '../../store/useStoredValue';
+import { MdiIcon } from '../../views/MdiIcon';
+import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
+import { SwitchCard } from '../../views/switchCard/SwitchCard';
+import { ROUTES } from '../routes';
+import { useScreenLifetime } from '../useScreenLifetime';
+import { GaugeCard } from './GaugeCard';
+import { SensorTabs } from './SensorTabs';
+import { LOADING_PHASE_MS, DEVICE_TEXTS as T } from './texts';
+import { useDeviceEditing } from './useDeviceEditing';
+import { useScreenHeight, useScreenWidth } from './useScreenSize';
+import './device.css';
+
+export interface DevicePageProps {
+  device: DeviceInfo;
+  /** The configuration when the screen was opened; kept for the editing dialog. */
+  appConfig: MobileAppConfig;
+}
+
+const GAUGE_ROW_HEIGHT = 180;
+
+/** The screen of one device: its switches, its sensors on gauges, and their histories. */
+export function DevicePage({ device, appConfig }: DevicePageProps) {
+  const lifetime = useScreenLifetime();
+  const [isLoading, setIsLoading] = useState(true);
+  const editing = useDeviceEditing({ device, appConfig });
+  const entries = entriesOf(device);
+  // The cards share one list, so that a card built again shows the toggled state.
+  const switches = useMemo(() => [...entries.switches], [entries]);
+  const screenHeight = useScreenHeight();
+  const gaugeSize = Math.min(useScreenWidth() * 0.45, GAUGE_ROW_HEIGHT);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start routine runs once per screen
+  useEffect(() => {
+    lifetime.setTimeout(showLoadingOverlayInside, 0);
+    lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
+  }, []);
+
+  return (
+    <IonPage className="olv-device-page" data-loading={isLoading}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ROUTES.home} text="" aria-label={T.back} />
+          </IonButtons>
+          <DeviceTitle status={device.status} />
+          <IonButtons slot="end">
+            <IonButton aria-label={T.edit} title={T.edit} onClick={() => editing.openEditor()}>
+              <MdiIcon path={mdiPencil} size={24} color="#ffffff" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY className="olv-device-content">
+        {!isLoading && (
+          <div className="olv-device-body">
+            {switches.length > 0 && isOnline(device.status) && (
+              <div className="olv-device-row olv-device-switches">
+                {switches.map((entry) => (
+                  <SwitchCard key={entry.key} entry={entry} switches={switches} />
+                ))}
+              </div>
+            )}
+            <div className="olv-device-row olv-device-gauges">
+              {entries.sensors.map((entry) => (
+                <GaugeCard key={entry.key} entry={entry} size={gaugeSize} />
+              ))}
+            </div>
+            <SensorTabs
+              device={device}
+              sensors={entries.sensors}
+              height={screenHeight * 0.7}
+              chartHeight={screenHeight * 0.6}
+            />
+          </div>
+        )}
+      </IonContent>
+      {editing.dialogs}
+    </IonPage>
+  );
+}
+
+/** The device's icon and name as the store holds them, re-read every second. */
+function DeviceTitle({ status }: { status: string }) {
+  const name = useStoredValue('deviceName');
+  const icon = useStoredValue('deviceIcon');
+  if (name === undefined || icon === undefined) {
+    return (
+      <div className="olv-device-title">
+        <IonSpinner name="circular" className="olv-device-title-spinner" />
+      </div>
+    );
+  }
+  return (
+    <div className="olv-device-title">
+      <Glyph glyph={getIconFromString(icon)} size={16} color="#ffffff" />
+      <h1 className="olv-device-name">
+        {name}
+        <span className="olv-device-indicator">
+          <DeviceStatusIndicator status={status} />
+        </span>
+      </h1>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import '../../theme/fonts';
+import type { ChartData } from '../../records/SensorEntry';
+import { render, unmountAll } from '../../testing/render';
+import { echarts } from './echarts';
+import { TimeSeriesChart } from './TimeSeriesChart';
+
+afterEach(unmountAll);
+
+const T0 = new Date('2026-12-19T08:00:00Z').getTime();
+const points = (values: number[]): ChartData[] =>
+  values.map((value, i) => ({ time: T0 + i * 60_000, value }));
+
+async function drawn(data: ChartData[], unit = '°C') {
+  const container = await render(
+    <TimeSeriesChart data={data} title="Θερμοκρασία" unit={unit} height={400} />,
+  );
+  const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
+  const chart = echarts.getInstanceByDom(element);
+  if (!chart) throw new Error('no chart');
+  return { element, chart };
+}
+
+/** The value axis's drawn extent, as ECharts laid it out. */
+function valueAxisExtent(chart: NonNullable<ReturnType<typeof echarts.getInstanceByDom>>): number[] {
+  // biome-ignore lint/suspicious/noExplicitAny: reading the laid-out axis through ECharts' model
+  const model = (chart as any).getModel();
+  return model.getComponent('yAxis', 0).axis.scale.getExtent();
+}
+
+describe('TimeSeriesChart', () => {
+  it.each([
+    ['one point: its value ± 5', [21], [16, 26]],
+    ['values between 0 and 3 start at 0', [0.5, 3, 1], [0, 8]],
+    ['values from −10 to 2 run from 0 to 7', [-10, 2, -3], [0, 7]],
+  ])('value axis: %s', async (_, values, extent) => {
+    const { chart } = await drawn(points(values));
+    expect(valueAxisExtent(chart)).toEqual(extent);
+  });
+
+  it('names the series "title (unit)", also with an empty unit, and labels values "{value} unit"', async () => {
+    const { element, chart } = await drawn(points([1, 2]), '');
+    expect(element.getAttribute('aria-label')).toBe('Θερμοκρασία ()');
+    const option = chart.getOption() as {
+      series: { name: string }[];
+      yAxis: { axisLabel: { formatter: string } }[];
+    };
+    expect(option.series[0]?.name).toBe('Θερμοκρασία ()');
+    expect(option.yAxis[0]?.axisLabel.formatter).toBe('{value} ');
+  });
+
+  it('connects points in the given order, not sorted by time', async () => {
+    const data = [
+      { time: T0 + 120_000, value: 3 },
+      { time: T0, value: 1 },
+      { time: T0 + 60_000, value: 2 },
+    ];
+    const { chart } = await drawn(data);
+    const option = chart.getOption() as { series: { data: number[][] }[] };
+    expect(option.series[0]?.data.map((p) => p[1])).toEqual([3, 1, 2]);
+  });
+
+  it('is disposed with its view', async () => {
+    const { element } = await drawn(points([1, 2, 3]));
+    await unmountAll();
+    expect(echarts.getInstanceByDom(element)).toBeUndefined();
+  });
+});

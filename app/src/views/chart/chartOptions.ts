@@ -1,0 +1,170 @@
+// The settings of a sensor's history chart, as plain data: what the chart shows is
+// decided here, the component only hands it to ECharts.
+import { format } from 'date-fns';
+import type { ChartData } from '../../records/SensorEntry';
+
+export const INK = '#4a4e69';
+const DIVIDER = 'rgba(0, 0, 0, 0.12)';
+const GRID_LINE = 'rgba(0, 0, 0, 0.036)'; // the divider at 30 % opacity
+const SURFACE = '#ffffff';
+const LABEL_FONT_SIZE = 16; // the theme's medium body text
+const HOUR_MS = 3_600_000;
+export const DEEPEST_ZOOM_PERCENT = 1;
+export const DRAW_IN_MS = 1500;
+
+export interface ValueRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * The value axis: 5 below the lowest value but never below 0, 5 above the highest.
+ * Negative values therefore lie below the visible plot.
+ */
+export function valueAxisRange(data: readonly ChartData[]): ValueRange {
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  for (const point of data) {
+    if (point.value < lowest) lowest = point.value;
+    if (point.value > highest) highest = point.value;
+  }
+  return { min: Math.max(lowest - 5, 0), max: highest + 5 };
+}
+
+export function timeLabel(time: number): string {
+  return format(time, 'dd/MM HH:mm');
+}
+
+export function seriesName(title: string, unit: string): string {
+  return `${title} (${unit})`;
+}
+
+/** The tooltip's text for one point: "time : value unit". */
+export function tooltipText(time: number, value: number, unit: string): string {
+  return `${timeLabel(time)} : ${value} ${unit}`;
+}
+
+export interface ChartSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const labelStyle = { color: INK, fontSize: LABEL_FONT_SIZE, fontFamily: 'Roboto, sans-serif' };
+const axisLine = { show: true, lineStyle: { color: DIVIDER, width: 1 } };
+const splitLine = { show: true, lineStyle: { color: GRID_LINE, width: 0.3 } };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function chartOption(data: readonly ChartData[], title: string, unit: string, size: ChartSize) {
+  const range = valueAxisRange(data);
+  return {
+    backgroundColor: 'transparent',
+    animationDuration: DRAW_IN_MS,
+    animationDelay: 0,
+    grid: {
+      left: 10,
+      right: 10,
+      top: 10,
+      bottom: 10,
+      outerBoundsMode: 'same' as const,
+      outerBoundsContain: 'axisLabel' as const,
+    },
+    xAxis: {
+      type: 'time' as const,
+      min: 'dataMin',
+      max: 'dataMax',
+      // At most 2 labels per 100 px, steps counted in hours.
+      splitNumber: Math.max(1, Math.floor((size.width * 2) / 100)),
+      minInterval: HOUR_MS,
+      axisLabel: {
+        ...labelStyle,
+        formatter: (value: number) => timeLabel(value),
+        hideOverlap: true,
+        alignMinLabel: 'left' as const,
+        alignMaxLabel: 'right' as const,
+      },
+      axisLine,
+      axisTick: { show: true, lineStyle: { color: DIVIDER } },
+      splitLine,
+    },
+    yAxis: {
+      type: 'value' as const,
+      min: range.min,
+      max: range.max,
+      // At most 3 labels per 100 px.
+      splitNumber: Math.max(1, Math.floor((size.height * 3) / 100)),
+      axisLabel: { ...labelStyle, formatter: `{value} ${unit}` },
+      axisLine,
+      splitLine,
+    },
+    tooltip: {
+      trigger: 'axis' as const,
+      // A single tap shows the tracking line; nothing follows a moving finger.
+      triggerOn: 'click' as const,
+      axisPointer: {
+        type: 'line' as const,
+        snap: true,
+        lineStyle: { color: INK, width: 2, type: 'solid' as const },
+      },
+      backgroundColor: SURFACE,
+      borderWidth: 0,
+      padding: [6, 10],
+      textStyle: { ...labelStyle, color: '#70798c' },
+      extraCssText: 'border-radius: 5px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2);',
+      hideDelay: 0,
+      alwaysShowContent: false,
+      confine: true,
+      formatter: (params: unknown) => {
+        const first = (Array.isArray(params) ? params[0] : params) as
+          | { marker?: string; value?: [number, number] }
+          | undefined;
+        if (!first?.value) return '';
+        const [time, value] = first.value;
+        return `${first.marker ?? ''}${escapeHtml(tooltipText(time, value, unit))}`;
+      },
+    },
+    dataZoom: [
+      {
+        type: 'inside' as const,
+        xAxisIndex: 0,
+        minSpan: DEEPEST_ZOOM_PERCENT,
+        zoomOnMouseWheel: false,
+        moveOnMouseWheel: false,
+        moveOnMouseMove: true,
+        // A vertical swipe that starts on the chart must scroll the page.
+        preventDefaultMouseMove: false,
+      },
+    ],
+    series: [
+      {
+        type: 'line' as const,
+        name: seriesName(title, unit),
+        data: data.map((point) => [point.time, point.value]),
+        smooth: true,
+        smoothMonotone: 'x' as const,
+        sampling: 'lttb' as const,
+        symbol: 'circle',
+        symbolSize: 6,
+        itemStyle: { color: SURFACE, borderColor: INK, borderWidth: 2 },
+        lineStyle: { color: INK, width: 2 },
+        areaStyle: {
+          color: {
+            type: 'linear' as const,
+            x: 0,
+            y: 0,
+            x2: 0,
+            y2: 1,
+            colorStops: [
+              { offset: 0, color: 'rgba(74, 78, 105, 0.8)' },
+              { offset: 1, color: 'rgba(74, 78, 105, 0.2)' },
+            ],
+          },
+        },
+        label: { show: false },
+        emphasis: { disabled: true },
+      },
+    ],
+  };
+}
