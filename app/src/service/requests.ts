@@ -17,7 +17,6 @@ import { keepPacketOrderSource } from '../records/packetOrder';
 import {
   parseAnswerText,
   postForm,
-  readAnswerObject,
   reasonOf,
   requireBoolean,
   requireObject,

@@ -113,32 +113,33 @@ describe('icon pickers', () => {
   });
 });
 
-describe('device selection table', () => {
-  const devices = [
-    DeviceInfo.fromJson({
-      device_info: { idfactory: '2002', location: 'Λεωφόρος Κηφισίας 123, Αθήνα 11526, Ελλάδα' },
-    }),
-    DeviceInfo.fromJson({ device_info: { idfactory: '101', location: 'Πατησίων 5' } }),
-  ];
-  const config = MobileAppConfig.fromJson({
-    devices: { '2002': { name: 'Φούρνος', icon: 'microwave' }, '101': {} },
-  });
+const devices = [
+  DeviceInfo.fromJson({
+    device_info: { idfactory: '2002', location: 'Λεωφόρος Κηφισίας 123, Αθήνα 11526, Ελλάδα' },
+  }),
+  DeviceInfo.fromJson({ device_info: { idfactory: '101', location: 'Πατησίων 5' } }),
+];
+const config = MobileAppConfig.fromJson({
+  devices: { '2002': { name: 'Φούρνος', icon: 'microwave' }, '101': {} },
+});
 
-  function Host({ initial }: { initial: Map<string, boolean> }) {
-    const [selection, setSelection] = useState(initial);
-    return (
-      <DeviceTable
-        selection={selection}
-        appConfig={config}
-        devices={devices}
-        onToggle={(id) => {
-          toggles.push(id);
-          setSelection((s) => new Map(s).set(id, !(s.get(id) ?? false)));
-        }}
-      />
-    );
-  }
-  const toggles: string[] = [];
+function Host({ initial }: { initial: Map<string, boolean> }) {
+  const [selection, setSelection] = useState(initial);
+  return (
+    <DeviceTable
+      selection={selection}
+      appConfig={config}
+      devices={devices}
+      onToggle={(id) => {
+        toggles.push(id);
+        setSelection((s) => new Map(s).set(id, !(s.get(id) ?? false)));
+      }}
+    />
+  );
+}
+const toggles: string[] = [];
+
+describe('device selection table', () => {
   beforeEach(() => {
     toggles.length = 0;
   });
