@@ -7,12 +7,11 @@ import { fetchData } from '../../store/preferences';
 import { createDeviceScreenReturn, handOverDevice, type OpenedDevice } from '../deviceHandOver';
 import { ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
-import { loadAccountData } from './accountData';
 import { Drawer } from './Drawer';
 import { Header } from './Header';
-import { emptyHomeData, type HomeData, type ServiceContact } from './homeData';
 import './home.css';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
+import { loadSections, useAccountReload } from './useAccountReload';
 import { useGroupEditing } from './useGroupEditing';
 
 const CONTENT_ID = 'home-content';
@@ -20,7 +19,6 @@ const CONTENT_ID = 'home-content';
 // The sections, the map and its styles load with the home screen, not before the
 // login form; the import starts when the screen does, so it is there by the end of
 // the loading phase.
-const loadSections = () => import('./HomeSections');
 const HomeSections = lazy(loadSections);
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
@@ -29,12 +27,11 @@ export function HomePageApp() {
   const router = useIonRouter();
   const [isLoading, setIsLoading] = useState(true);
   const [names, setNames] = useState({ firstName: ' ', lastName: ' ' });
-  // The devices, the configuration and the markers built from both: always replaced together.
-  const [data, setData] = useState<HomeData>(emptyHomeData);
   const [selectedGroupId, setSelectedGroupId] = useState<string | undefined>(undefined);
   const [isEditMode, setIsEditMode] = useState(false);
-  const [contact, setContact] = useState<ServiceContact>({ answering: true });
   const lifetime = useScreenLifetime();
+  // The devices, the configuration and the markers built from both: always replaced together.
+  const { data, contact, reload } = useAccountReload(lifetime);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const deviceScreenReturn = useRef(createDeviceScreenReturn()).current;
   // A device screen pushed and not yet returned from: a second tap opens nothing.
@@ -48,26 +45,6 @@ export function HomePageApp() {
     }),
     [crossSessionBoundary, lifetime],
   );
-
-  // One reload; callers never wait. Reloads are not queued: the last to complete is shown.
-  const reload = useCallback(() => {
-    const loadConfig = async () => {
-      let loaded: Awaited<ReturnType<typeof loadAccountData>>;
-      try {
-        loaded = await loadAccountData();
-      } catch (error) {
-        // No answer or an unreadable one: the page keeps what it showed, and says so.
-        if (lifetime.isMounted()) setContact((now) => ({ ...now, answering: false }));
-        throw error;
-      }
-      // The markers are built by the sections' code, which the screen loaded at its start.
-      const { homeDataOf } = await loadSections();
-      if (!lifetime.isMounted()) return;
-      setData(homeDataOf(loaded));
-      setContact({ answering: true, lastSuccessAt: new Date() });
-    };
-    lifetime.run(loadConfig);
-  }, [lifetime]);
 
   const resetSelectionAndEditMode = useCallback(() => {
     setSelectedGroupId(undefined);

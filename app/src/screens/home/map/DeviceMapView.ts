@@ -109,6 +109,12 @@ export class DeviceMapView {
       this.fannedOut = undefined;
     });
     this.map.on('moveend', () => this.hideOutline());
+    // The view as the page can read it, for tests and for anyone inspecting the map.
+    const showView = () => {
+      element.dataset.zoom = String(this.map.getZoom());
+    };
+    this.map.on('zoomend', showView);
+    showView();
     this.clusters.addTo(this.map);
   }
 

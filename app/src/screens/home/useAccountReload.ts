@@ -1,0 +1,39 @@
+import { useCallback, useState } from 'react';
+import type { ScreenLifetime } from '../useScreenLifetime';
+import { loadAccountData } from './accountData';
+import { emptyHomeData, type HomeData, type ServiceContact } from './homeData';
+
+/** The sections' code, which also builds the markers; loaded once, after sign-in. */
+export const loadSections = () => import('./HomeSections');
+
+/**
+ * The home screen's data and its reload. A reload replaces the devices, the
+ * configuration and the markers in one step; one that gets no answer, or one that
+ * cannot be read, keeps them and marks the service as not answering until a later
+ * reload succeeds. Reloads are not queued: the last to complete is shown.
+ */
+export function useAccountReload(lifetime: ScreenLifetime): {
+  data: HomeData;
+  contact: ServiceContact;
+  reload(): void;
+} {
+  const [data, setData] = useState<HomeData>(emptyHomeData);
+  const [contact, setContact] = useState<ServiceContact>({ answering: true });
+  const reload = useCallback(() => {
+    const loadConfig = async () => {
+      let loaded: Awaited<ReturnType<typeof loadAccountData>>;
+      try {
+        loaded = await loadAccountData();
+      } catch (error) {
+        if (lifetime.isMounted()) setContact((now) => ({ ...now, answering: false }));
+        throw error;
+      }
+      const { homeDataOf } = await loadSections();
+      if (!lifetime.isMounted()) return;
+      setData(homeDataOf(loaded));
+      setContact({ answering: true, lastSuccessAt: new Date() });
+    };
+    lifetime.run(loadConfig);
+  }, [lifetime]);
+  return { data, contact, reload };
+}
