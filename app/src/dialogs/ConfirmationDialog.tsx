@@ -19,16 +19,15 @@ export interface ConfirmationInput {
 const DONE_ROLE = 'done';
 
 // The dimmed barrier fades in; the card fades (ease in and out) and scales in with
-// a slight overshoot (ease out with back-swing), each in its own CSS animation.
+// a slight overshoot (ease out with back-swing) in its own CSS animations. Nothing
+// animates the card's container: an ancestor with a running opacity animation
+// would stop the card's backdrop blur from reaching the screen behind it.
 const enterAnimation = (base: HTMLElement) => {
   const root = base.shadowRoot ?? base;
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop') as Element)
     .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') as Element)
-    .fromTo('opacity', '1', '1');
-  return createAnimation().addElement(base).duration(300).addAnimation([backdrop, wrapper]);
+  return createAnimation().addElement(base).duration(300).easing('ease-in-out').addAnimation(backdrop);
 };
 
 const leaveAnimation = (base: HTMLElement) => {

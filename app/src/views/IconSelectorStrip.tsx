@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { CatalogueEntry } from '../icons/catalogue';
 import { Glyph } from '../icons/Glyph';
 import { debugLog } from '../platform/debugLog';
@@ -28,6 +29,19 @@ export function IconSelectorStrip({
   preferenceKey,
   label,
 }: IconSelectorStripProps) {
+  const strip = useRef<HTMLFieldSetElement>(null);
+  // A highlighted icon further along the strip (the device's or the group's own) is
+  // scrolled into sight; a tap on a visible one moves nothing.
+  useEffect(() => {
+    const row = strip.current;
+    const item = row?.querySelector<HTMLElement>('button[aria-pressed="true"]');
+    if (!row || !item) return;
+    const left = item.offsetLeft - row.offsetLeft;
+    if (left < row.scrollLeft || left + item.offsetWidth > row.scrollLeft + row.clientWidth) {
+      row.scrollLeft = Math.max(0, left - (row.clientWidth - item.offsetWidth) / 2);
+    }
+  }, [selectedIcon]);
+
   const pick = async (key: string, entry: CatalogueEntry) => {
     onSelect(key);
     try {
@@ -39,7 +53,7 @@ export function IconSelectorStrip({
     onIconSelected(key);
   };
   return (
-    <fieldset className="olv-icon-strip" aria-label={label}>
+    <fieldset ref={strip} className="olv-icon-strip" aria-label={label}>
       {[...catalogue].map(([key, entry]) => {
         const selected = key === selectedIcon;
         return (
