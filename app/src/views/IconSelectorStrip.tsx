@@ -36,10 +36,24 @@ export function IconSelectorStrip({
     const row = strip.current;
     const item = row?.querySelector<HTMLElement>('button[aria-pressed="true"]');
     if (!row || !item) return;
-    const left = item.offsetLeft - row.offsetLeft;
-    if (left < row.scrollLeft || left + item.offsetWidth > row.scrollLeft + row.clientWidth) {
-      row.scrollLeft = Math.max(0, left - (row.clientWidth - item.offsetWidth) / 2);
+    const reveal = () => {
+      const left = item.offsetLeft - row.offsetLeft;
+      if (left < row.scrollLeft || left + item.offsetWidth > row.scrollLeft + row.clientWidth) {
+        row.scrollLeft = Math.max(0, left - (row.clientWidth - item.offsetWidth) / 2);
+      }
+    };
+    if (row.clientWidth > 0) {
+      reveal();
+      return;
     }
+    // Not laid out yet (its sheet is still being presented): once it has a width.
+    const observer = new ResizeObserver(() => {
+      if (row.clientWidth === 0) return;
+      observer.disconnect();
+      reveal();
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
   }, [selectedIcon]);
 
   const pick = async (key: string, entry: CatalogueEntry) => {
