@@ -9,7 +9,7 @@ import { Route } from 'react-router-dom';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
 import { BackButtonBridge } from './screens/BackButtonBridge';
-import { DevicePlaceholderPage } from './screens/devicePlaceholder/DevicePlaceholderPage';
+import { DeviceScreen } from './screens/device/DeviceScreen';
 import { ForgotPage } from './screens/forgot/ForgotPage';
 import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
@@ -39,7 +39,7 @@ export function MyApp() {
               <Route path={ROUTES.login} element={<MainPage />} />
               <Route path={ROUTES.forgot} element={<ForgotPage />} />
               <Route path={ROUTES.home} element={<HomePageApp />} />
-              <Route path={ROUTES.device} element={<DevicePlaceholderPage />} />
+              <Route path={ROUTES.device} element={<DeviceScreen />} />
             </IonRouterOutlet>
           </IonReactMemoryRouter>
         )}

@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -10,7 +10,7 @@ import { LoadingLayerHost } from '../../feedback/LoadingLayerHost';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
 import { storeData } from '../../store/preferences';
 import { advance, render, unmountAll } from '../../testing/render';
-import { DevicePage } from './DevicePage';
+import DevicePage from './DevicePage';
 import { thermostat } from './deviceFixture';
 
 setupIonicReact({ mode: 'md' });
@@ -20,7 +20,9 @@ const SHOTS = '../../../test-screenshots';
 async function open(status = 'active') {
   const container = await render(
     <IonApp>
-      <DevicePage device={thermostat({ status })} appConfig={MobileAppConfig.empty()} />
+      <IonPage>
+        <DevicePage device={thermostat({ status })} appConfig={MobileAppConfig.empty()} />
+      </IonPage>
       <LoadingLayerHost />
     </IonApp>,
   );

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonPage,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
@@ -37,8 +36,11 @@ export interface DevicePageProps {
 
 const GAUGE_ROW_HEIGHT = 180;
 
-/** The screen of one device: its switches, its sensors on gauges, and their histories. */
-export function DevicePage({ device, appConfig }: DevicePageProps) {
+/**
+ * The screen of one device: its switches, its sensors on gauges, and their
+ * histories. Drawn inside the route's page (`DeviceScreen`), which loads it.
+ */
+export default function DevicePage({ device, appConfig }: DevicePageProps) {
   const lifetime = useScreenLifetime();
   const [isLoading, setIsLoading] = useState(true);
   const editing = useDeviceEditing({ device, appConfig });
@@ -55,7 +57,7 @@ export function DevicePage({ device, appConfig }: DevicePageProps) {
   }, []);
 
   return (
-    <IonPage className="olv-device-page" data-loading={isLoading}>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -69,7 +71,7 @@ export function DevicePage({ device, appConfig }: DevicePageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY className="olv-device-content">
+      <IonContent scrollY className="olv-device-content" data-loading={isLoading}>
         {!isLoading && (
           <div className="olv-device-body">
             {switches.length > 0 && isOnline(device.status) && (
@@ -94,7 +96,7 @@ export function DevicePage({ device, appConfig }: DevicePageProps) {
         )}
       </IonContent>
       {editing.dialogs}
-    </IonPage>
+    </>
   );
 }
 

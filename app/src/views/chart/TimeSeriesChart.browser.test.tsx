@@ -43,10 +43,11 @@ describe('TimeSeriesChart', () => {
     expect(element.getAttribute('aria-label')).toBe('Θερμοκρασία ()');
     const option = chart.getOption() as {
       series: { name: string }[];
-      yAxis: { axisLabel: { formatter: string } }[];
+      yAxis: { axisLabel: { formatter: (value: number) => string } }[];
     };
     expect(option.series[0]?.name).toBe('Θερμοκρασία ()');
-    expect(option.yAxis[0]?.axisLabel.formatter).toBe('{value} ');
+    expect(option.yAxis[0]?.axisLabel.formatter(7)).toBe('7 ');
+    expect(option.yAxis[0]?.axisLabel.formatter(27.999999048)).toBe('28 ');
   });
 
   it('connects points in the given order, not sorted by time', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ChartData } from '../../records/SensorEntry';
-import { chartOption, seriesName } from './chartOptions';
+import { chartOption, LABEL_FONT, seriesName } from './chartOptions';
 import { type EChartsType, echarts } from './echarts';
 import { installTouchGuard } from './touchGuard';
 import './chart.css';
@@ -12,6 +12,14 @@ interface TimeSeriesChartProps {
   unit: string;
   /** The chart's height in CSS pixels. */
   height: number;
+}
+
+/** How wide "dd/MM HH:mm" is drawn in the axis font (digits are equally wide). */
+function timeLabelWidth(): number {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return 100;
+  context.font = LABEL_FONT;
+  return context.measureText('00/00 00:00').width;
 }
 
 /** The current zoom window of the chart in percent of the full time range. */
@@ -29,7 +37,13 @@ export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartPr
     const element = host.current;
     if (!element) return;
     const chart = echarts.init(element, undefined, { renderer: 'canvas', height });
-    chart.setOption(chartOption(data, title, unit, { width: element.clientWidth, height }));
+    chart.setOption(
+      chartOption(data, title, unit, {
+        width: element.clientWidth,
+        height,
+        timeLabelWidth: timeLabelWidth(),
+      }),
+    );
 
     let first = Number.POSITIVE_INFINITY;
     let last = Number.NEGATIVE_INFINITY;
@@ -58,6 +72,13 @@ export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartPr
         }, 0);
       },
     });
+    // The zoom window in percent, on the element, for whoever watches the chart from outside.
+    const showZoom = () => {
+      const { start, end } = zoomWindow(chart);
+      element.dataset.zoom = `${start.toFixed(2)},${end.toFixed(2)}`;
+    };
+    showZoom();
+    chart.on('datazoom', showZoom);
     const resize = new ResizeObserver(() => chart.resize());
     resize.observe(element);
     return () => {

@@ -35,6 +35,11 @@ export function timeLabel(time: number): string {
   return format(time, 'dd/MM HH:mm');
 }
 
+/** A value-axis label: the number (at most three decimals) and a blank, then the unit. */
+export function valueLabel(value: number, unit: string): string {
+  return `${Number(value.toFixed(3))} ${unit}`;
+}
+
 export function seriesName(title: string, unit: string): string {
   return `${title} (${unit})`;
 }
@@ -47,11 +52,18 @@ export function tooltipText(time: number, value: number, unit: string): string {
 export interface ChartSize {
   readonly width: number;
   readonly height: number;
+  /** Width of one time label in the label font. */
+  readonly timeLabelWidth: number;
 }
+
+export const LABEL_FONT = `${LABEL_FONT_SIZE}px Roboto, sans-serif`;
 
 const labelStyle = { color: INK, fontSize: LABEL_FONT_SIZE, fontFamily: 'Roboto, sans-serif' };
 const axisLine = { show: true, lineStyle: { color: DIVIDER, width: 1 } };
 const splitLine = { show: true, lineStyle: { color: GRID_LINE, width: 0.3 } };
+
+// The point's own marker, drawn in the tooltip before the text.
+const TOOLTIP_MARKER = `<span style="display:inline-block;box-sizing:border-box;width:8px;height:8px;margin-right:6px;border-radius:50%;background:${SURFACE};border:2px solid ${INK};vertical-align:middle"></span>`;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -65,7 +77,8 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
     animationDelay: 0,
     grid: {
       left: 10,
-      right: 10,
+      // A time label centred on the plot's last tick would stick out of the chart.
+      right: Math.max(10, Math.ceil(size.timeLabelWidth / 2)),
       top: 10,
       bottom: 10,
       outerBoundsMode: 'same' as const,
@@ -95,7 +108,7 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       max: range.max,
       // At most 3 labels per 100 px.
       splitNumber: Math.max(1, Math.floor((size.height * 3) / 100)),
-      axisLabel: { ...labelStyle, formatter: `{value} ${unit}` },
+      axisLabel: { ...labelStyle, formatter: (value: number) => valueLabel(value, unit), hideOverlap: true },
       axisLine,
       splitLine,
     },
@@ -118,11 +131,11 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       confine: true,
       formatter: (params: unknown) => {
         const first = (Array.isArray(params) ? params[0] : params) as
-          | { marker?: string; value?: [number, number] }
+          | { value?: [number, number] }
           | undefined;
         if (!first?.value) return '';
         const [time, value] = first.value;
-        return `${first.marker ?? ''}${escapeHtml(tooltipText(time, value, unit))}`;
+        return `${TOOLTIP_MARKER}${escapeHtml(tooltipText(time, value, unit))}`;
       },
     },
     dataZoom: [

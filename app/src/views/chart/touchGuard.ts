@@ -73,6 +73,7 @@ export function installTouchGuard(element: HTMLElement, target: TouchGuardTarget
       // The chart never saw the movement; its end would look like a tap.
       event.stopPropagation();
       target.dismissTap();
+      lastTap = undefined;
       return;
     }
     if (ended === 'pan' || ended === 'pinch') {
