@@ -29,6 +29,8 @@ import { markerHtml } from './markerHtml';
 import './map.css';
 
 const SECONDS = ANIMATION_MS / 1000;
+// Above the fanned-out pins, which the plugin lifts by 1,000,000.
+const FANNED_OUT_Z_OFFSET = 2_000_000;
 const OUTLINE_STYLE: L.PolylineOptions = { stroke: false, weight: 0, fillColor: '#12121a', fillOpacity: 0.5 };
 
 export interface DeviceMapOptions {
@@ -102,18 +104,23 @@ export class DeviceMapView {
       // A pin only centres itself; it opens nothing.
       this.map.panTo(layerOf<L.Marker>(event).getLatLng(), { animate: true, duration: SECONDS });
     });
+    // A fanned-out cluster stays above its pins, whose labels cover it, so a second tap reaches it.
     this.clusters.on('spiderfied', (event) => {
       this.fannedOut = (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster;
+      this.fannedOut.setZIndexOffset(FANNED_OUT_Z_OFFSET);
     });
-    this.clusters.on('unspiderfied', () => {
+    this.clusters.on('unspiderfied', (event) => {
+      (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster.setZIndexOffset(0);
       this.fannedOut = undefined;
     });
     this.map.on('moveend', () => this.hideOutline());
     // The view as the page can read it, for tests and for anyone inspecting the map.
     const showView = () => {
+      const centre = this.map.getCenter();
       element.dataset.zoom = String(this.map.getZoom());
+      element.dataset.centre = `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`;
     };
-    this.map.on('zoomend', showView);
+    this.map.on('zoomend moveend', showView);
     showView();
     this.clusters.addTo(this.map);
   }
