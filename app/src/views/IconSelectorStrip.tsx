@@ -34,8 +34,9 @@ export function IconSelectorStrip({
   // scrolled into sight; a tap on a visible one moves nothing.
   useEffect(() => {
     const row = strip.current;
-    const item = row?.querySelector<HTMLElement>('button[aria-pressed="true"]');
-    if (!row || !item) return;
+    if (!row || selectedIcon === undefined) return;
+    const item = row.querySelector<HTMLElement>(`button[data-icon-key="${CSS.escape(selectedIcon)}"]`);
+    if (!item) return;
     const reveal = () => {
       const left = item.offsetLeft - row.offsetLeft;
       if (left < row.scrollLeft || left + item.offsetWidth > row.scrollLeft + row.clientWidth) {
