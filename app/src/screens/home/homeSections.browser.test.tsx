@@ -19,8 +19,6 @@ const BLANK_TILE =
 
 let HomeSections: (props: HomeSectionsProps) => ReactNode;
 beforeAll(async () => {
-  // The reloads complete on the network, outside act(); React need not warn about it here.
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   vi.stubEnv('VITE_MAP_TILE_URL', BLANK_TILE);
   HomeSections = (await import('./HomeSections')).default;
 });
@@ -78,14 +76,22 @@ async function reloadAndWait(until: () => boolean) {
   await expect.poll(until, { timeout: 5000 }).toBe(true);
 }
 
+/** The reloads complete on the network, outside act(): once mounted, React need not expect act(). */
+function actEnvironment(on: boolean) {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on;
+}
+async function mount() {
+  await render(<Harness />);
+  actEnvironment(false);
+}
+
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await beginServiceTest();
   opened.length = 0;
 });
 afterEach(async () => {
+  actEnvironment(true);
   await unmountAll();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   vi.useRealTimers();
   await endServiceTest();
 });
@@ -93,7 +99,7 @@ afterEach(async () => {
 describe('the home screen sections after a reload', () => {
   it('show the groups in the order their ids arrived, and a selected group narrows the grid', async () => {
     await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(3)));
-    await render(<Harness />);
+    await mount();
     await reloadAndWait(() => cardTitles().length === 3);
     expect(cardTitles()).toEqual(['Όλες οι συσκευές', 'Κουζίνα', 'Γραφείο']);
     expect(deviceNames()).toEqual(['Λάμπα', 'Συσκευή 2', 'Συσκευή 3']);
@@ -108,7 +114,7 @@ describe('the home screen sections after a reload', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 12, 9, 5, 30));
     await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(2)));
-    await render(<Harness />);
+    await mount();
     await reloadAndWait(() => deviceNames().length === 2);
     expect(notice()).toBeNull();
 
@@ -132,7 +138,7 @@ describe('the home screen sections after a reload', () => {
 
   it('build only the cards in view of a grid of ten thousand, column by column', async () => {
     await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(10_000)));
-    await render(<Harness />);
+    await mount();
     await reloadAndWait(() => deviceNames().length > 0);
     const grid = document.querySelector('[data-testid="device-grid"]') as HTMLElement;
     expect(grid.dataset.columns).toBe('5000');

@@ -146,9 +146,9 @@ export class DeviceMapView {
     this.clusters.addLayers(layers);
   }
 
-  /** The map's size follows its box, which Leaflet cannot see change by itself. */
+  /** The map's size follows its box, which Leaflet cannot see change by itself; the centre stays. */
   fitToBox(): void {
-    this.map.invalidateSize({ pan: false });
+    this.map.invalidateSize({ animate: false });
   }
 
   destroy(): void {
