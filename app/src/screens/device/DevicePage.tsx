@@ -14,7 +14,7 @@ import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../records/MobileAppConfig';
-import { entriesOf, isOnline } from '../../records/SensorEntry';
+import { entriesOf, historyOf, isOnline } from '../../records/SensorEntry';
 import { useStoredValue } from '../../store/useStoredValue';
 import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
@@ -35,6 +35,7 @@ export interface DevicePageProps {
 }
 
 const GAUGE_ROW_HEIGHT = 180;
+const PRELOAD_AFTER_MS = 100;
 
 /**
  * The screen of one device: its switches, its sensors on gauges, and their
@@ -53,6 +54,12 @@ export default function DevicePage({ device, appConfig }: DevicePageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start routine runs once per screen
   useEffect(() => {
     lifetime.setTimeout(showLoadingOverlayInside, 0);
+    // The first tab's history is read from the packets while the loading layer is up,
+    // once it has been drawn, so the chart can be drawn as soon as the phase ends.
+    lifetime.setTimeout(() => {
+      const [first] = entriesOf(device).sensors;
+      if (first) historyOf(device, first.key);
+    }, PRELOAD_AFTER_MS);
     lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
   }, []);
 

@@ -57,8 +57,8 @@ describe('TimeSeriesChart', () => {
       { time: T0 + 60_000, value: 2 },
     ];
     const { chart } = await drawn(data);
-    const option = chart.getOption() as { series: { data: number[][] }[] };
-    expect(option.series[0]?.data.map((p) => p[1])).toEqual([3, 1, 2]);
+    const option = chart.getOption() as { series: { data: Float64Array }[] };
+    expect([...(option.series[0]?.data ?? [])]).toEqual([T0 + 120_000, 3, T0, 1, T0 + 60_000, 2]);
   });
 
   it('is disposed with its view', async () => {

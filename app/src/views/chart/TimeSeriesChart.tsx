@@ -79,7 +79,13 @@ export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartPr
     };
     showZoom();
     chart.on('datazoom', showZoom);
-    const resize = new ResizeObserver(() => chart.resize());
+    // The observer reports the first size at once; only a real change redraws the chart.
+    let drawnWidth = element.clientWidth;
+    const resize = new ResizeObserver(() => {
+      if (element.clientWidth === drawnWidth) return;
+      drawnWidth = element.clientWidth;
+      chart.resize();
+    });
     resize.observe(element);
     return () => {
       resize.disconnect();

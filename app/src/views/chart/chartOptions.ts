@@ -69,6 +69,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The points as ECharts reads them fastest: one flat array of time, value, time,
+ * value…, in list order, instead of one small array per point.
+ */
+export function seriesData(data: readonly ChartData[]): Float64Array {
+  const flat = new Float64Array(data.length * 2);
+  data.forEach((point, i) => {
+    flat[2 * i] = point.time;
+    flat[2 * i + 1] = point.value;
+  });
+  return flat;
+}
+
 export function chartOption(data: readonly ChartData[], title: string, unit: string, size: ChartSize) {
   const range = valueAxisRange(data);
   return {
@@ -154,7 +167,9 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       {
         type: 'line' as const,
         name: seriesName(title, unit),
-        data: data.map((point) => [point.time, point.value]),
+        data: seriesData(data),
+        dimensions: ['time', 'value'],
+        encode: { x: 'time', y: 'value' },
         smooth: true,
         smoothMonotone: 'x' as const,
         sampling: 'lttb' as const,
