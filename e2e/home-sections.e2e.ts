@@ -161,7 +161,7 @@ test('a tap on a device without measurements stores the hand-over values, then w
   expect(await storedText(page, 'deviceIconOnSelection')).toBe('');
   const config = JSON.parse((await storedText(page, 'mobile_app_config')) ?? '{}');
   expect(config.devices['HT-NAMED']).toMatchObject({ name: 'Θερμοσίφωνας', icon: 'plug' });
-  await expect(page.getByTestId('device-placeholder-id')).toHaveCount(0);
+  await expect(page.locator('.olv-device-page')).toHaveCount(0);
 });
 
 test('a device with measurements opens, and coming back reloads the home screen once', async ({ page }) => {
@@ -176,13 +176,13 @@ test('a device with measurements opens, and coming back reloads the home screen 
 
   await deviceCards(page).filter({ hasText: 'Ψυγείο' }).tap();
   await page.clock.runFor(1000); // the push transition
-  await expect(page.getByTestId('device-placeholder-id')).toHaveText('OLV-FR-1003');
+  await expect(page.locator('.olv-device-name').filter({ visible: true })).toContainText('Ψυγείο');
   expect(await storedText(page, 'deviceName')).toBe('Ψυγείο');
   expect(deviceListRequests.length).toBe(before);
 
   await page.getByRole('button', { name: 'Πίσω' }).tap();
   await page.clock.runFor(1000); // the pop transition
-  await expect(page.getByTestId('device-placeholder-id')).toBeHidden();
+  await expect(page.locator('.olv-device-name').filter({ visible: true })).toHaveCount(0);
   await expect.poll(() => deviceListRequests.length).toBe(before + 1);
   await page.clock.runFor(2000);
   expect(deviceListRequests.length).toBe(before + 1);
