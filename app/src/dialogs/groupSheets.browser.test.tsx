@@ -39,8 +39,11 @@ beforeEach(() => {
   results.length = 0;
 });
 
+let reopenAddSheet: () => void = () => {};
+
 function AddHost() {
   const [open, setOpen] = useState(true);
+  reopenAddSheet = () => setOpen(true);
   return (
     <AddGroupSheet
       isOpen={open}
@@ -191,6 +194,20 @@ describe('add-group sheet', () => {
     await modalGone('add-group-sheet');
     expect(results).toEqual([undefined]);
     expect(await fetchData('deviceIconOnSelectionGroup')).toBe('Γυμναστήριο');
+  });
+
+  it('starts afresh at every opening: empty name, "home" highlighted', async () => {
+    const modal = await openAddSheet();
+    await typeInto(modal, 'Όνομα Ομάδας', 'Κήπος');
+    await press(iconButton(modal, 'garden'));
+    await press(buttonNamed(modal, 'ΑΚΥΡΟ'));
+    await modalGone('add-group-sheet');
+    await prepareAddGroup();
+    await act(async () => reopenAddSheet());
+    const again = await presentedModal('add-group-sheet');
+    expect(fieldValue(again, 'Όνομα Ομάδας')).toBe('');
+    expect(highlighted(again)).toEqual(['home']);
+    await expect.poll(() => preview(again)).toBe('Εικονίδιο Ομάδας - Σπίτι');
   });
 
   it('rises with the keyboard: its lower edge stays on the top of the shrunken screen', async () => {

@@ -12,6 +12,11 @@ export function useKeyboardInset(): number {
     const viewport = window.visualViewport;
     if (!viewport) return;
     const measure = () => {
+      // A zoomed page shrinks the visual viewport too; only an unzoomed one means a keyboard.
+      if (Math.abs(viewport.scale - 1) > 0.01) {
+        setInset(0);
+        return;
+      }
       const covered = window.innerHeight - (viewport.height + viewport.offsetTop);
       setInset(Math.max(0, Math.round(covered)));
     };
