@@ -58,6 +58,9 @@ export function SheetFrame({
       // 0 lets a drag down dismiss the sheet; below `min` it does not stay.
       breakpoints={[0, height.min, height.initial, height.max]}
       initialBreakpoint={height.initial}
+      // The content scrolls within the sheet's visible height, whatever that is, so
+      // the buttons at its end can be reached without first dragging the sheet up.
+      expandToScroll={false}
       handle
       style={{ bottom: `${inset}px` }}
       onWillPresent={() => {
