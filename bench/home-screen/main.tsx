@@ -40,8 +40,8 @@ function random(seed: number) {
 }
 
 /** The two answers of a reload for an account of `count` devices over Greece, ten groups. */
-function answers(count: number) {
-  const next = random(count);
+function answers(count: number, seed: number) {
+  const next = random(count * 7 + seed);
   const ids = Array.from({ length: count }, (_, i) => `BENCH-${i + 1}`);
   const devices = ids.map((idfactory) => ({
     device_info: {
@@ -90,30 +90,46 @@ function Stage() {
   );
 }
 
-/** The home screen: the answers read and parsed, markers built, sections rendered, grid and clusters painted. */
+function readAnswers(count: number, seed: number) {
+  const { devicesText, configText } = answers(count, seed);
+  const config = parseOrderedJson(configText);
+  const appConfig = MobileAppConfig.fromJson(config instanceof Map ? (config.get('data') ?? null) : null);
+  const userDevices = (JSON.parse(devicesText).data as unknown[]).map((d) => DeviceInfo.fromJson(d as never));
+  return { appConfig, userDevices };
+}
+
+/**
+ * A reload of the home screen, shown with an earlier reload's data: from the text of
+ * the answers (read, parsed, markers built) to the sections rendered, the map's
+ * markers swapped and the grid and clusters painted.
+ */
 async function runHome(count: number): Promise<number> {
-  const { devicesText, configText } = answers(count);
   const root = createRoot(document.getElementById('stage') as HTMLElement);
   flushSync(() => root.render(<Stage />));
+  flushSync(() => show(homeDataOf(readAnswers(count, 1)).data));
   await afterPaint();
+  await afterPaint();
+  const { devicesText, configText } = answers(count, 2);
   const start = performance.now();
   const config = parseOrderedJson(configText);
   const appConfig = MobileAppConfig.fromJson(config instanceof Map ? (config.get('data') ?? null) : null);
   const userDevices = (JSON.parse(devicesText).data as unknown[]).map((d) => DeviceInfo.fromJson(d as never));
   const parsed = performance.now();
-  const data = homeDataOf({ appConfig, userDevices });
+  const { data, logLines } = homeDataOf({ appConfig, userDevices });
   const built = performance.now();
   flushSync(() => show(data));
   const rendered = performance.now();
   await afterPaint();
+  const elapsed = performance.now() - start;
   (window as unknown as { phases: unknown }).phases = {
     parse: parsed - start,
     markers: built - parsed,
     render: rendered - built,
     markerSwap: markerSwapMs,
-    paint: performance.now() - rendered,
+    paint: start + elapsed - rendered,
   };
-  const elapsed = performance.now() - start;
+  // As the screen does: the group look-ups' debug lines once the result is shown (not timed).
+  for (const line of logLines) console.debug(line);
   const shown = document.querySelectorAll('.olv-cluster, .olv-pin-marker').length;
   const cards = document.querySelectorAll('[data-testid="device-card"]').length;
   root.unmount();
@@ -121,17 +137,15 @@ async function runHome(count: number): Promise<number> {
   return elapsed;
 }
 
-/** The plugin alone: the same positions as plain markers, added to a bare map at the same view. */
+/** The plugin alone, the same step on a bare map: its markers replaced by the same positions as plain markers. */
 async function runClusterAlone(count: number): Promise<number> {
-  const { devicesText } = answers(count);
-  const positions = (JSON.parse(devicesText).data as { device_info: { wg84: string } }[]).map((d) =>
-    markerPosition(d.device_info.wg84),
-  );
+  const positions = (seed: number) =>
+    (JSON.parse(answers(count, seed).devicesText).data as { device_info: { wg84: string } }[]).map((d) =>
+      markerPosition(d.device_info.wg84),
+    );
   const element = document.getElementById('alone') as HTMLElement;
   const map = L.map(element, { center: [37.9838, 23.7275], zoom: 5, minZoom: 1, maxZoom: 20 });
   L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png').addTo(map);
-  await afterPaint();
-  const start = performance.now();
   const icon = L.divIcon({ className: 'alone-marker', iconSize: [20, 20] });
   const group = new (
     MarkerClusterGroup as unknown as new (
@@ -140,8 +154,14 @@ async function runClusterAlone(count: number): Promise<number> {
       addLayers(l: L.Layer[]): void;
     }
   )({ maxClusterRadius: 45 });
-  group.addLayers(positions.map((p) => L.marker([p.latitude, p.longitude], { icon })));
+  group.addLayers(positions(1).map((p) => L.marker([p.latitude, p.longitude], { icon })));
   map.addLayer(group);
+  await afterPaint();
+  await afterPaint();
+  const next = positions(2);
+  const start = performance.now();
+  group.clearLayers();
+  group.addLayers(next.map((p) => L.marker([p.latitude, p.longitude], { icon })));
   await afterPaint();
   const elapsed = performance.now() - start;
   const shown = element.querySelectorAll('.marker-cluster, .alone-marker').length;

@@ -23,9 +23,18 @@ export interface HomeSectionsProps {
   onOpenDevice(opened: OpenedDevice): void;
 }
 
-/** A reload's result with its markers, which take names and groups from the new configuration. */
-export function homeDataOf(loaded: AccountData): HomeData {
-  return { ...loaded, deviceMarkers: buildDeviceMarkers(loaded.userDevices, loaded.appConfig) };
+/**
+ * A reload's result with its markers, which take names and groups from the new
+ * configuration. The debug-log lines of the group look-ups are handed back rather
+ * than written at once, so that writing one line per device waits until the
+ * screen shows the result.
+ */
+export function homeDataOf(loaded: AccountData): { data: HomeData; logLines: string[] } {
+  const logLines: string[] = [];
+  const deviceMarkers = buildDeviceMarkers(loaded.userDevices, loaded.appConfig, (line) =>
+    logLines.push(line),
+  );
+  return { data: { ...loaded, deviceMarkers }, logLines };
 }
 
 export default function HomeSections(props: HomeSectionsProps) {

@@ -55,10 +55,14 @@ export function groupMembershipOf(groups: JsonMap): GroupMembership[] {
 }
 
 /** The name of the first group, in arrival order, that lists the device; "Χωρίς ομάδα" when none does. */
-export function groupNameIn(membership: readonly GroupMembership[], deviceId: string): string {
+export function groupNameIn(
+  membership: readonly GroupMembership[],
+  deviceId: string,
+  log: (line: string) => void = debugLog,
+): string {
   const group = membership.find((g) => g.members.has(deviceId));
   if (group === undefined) return T.noGroup;
-  debugLog(`Device found in group: ${group.name}`);
+  log(`Device found in group: ${group.name}`);
   return group.name;
 }
 

@@ -5,7 +5,7 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beginServiceTest, endServiceTest } from '../../service/testing/harness';
+import { beginServiceTest, endServiceTest, loggedLines } from '../../service/testing/harness';
 import { jsonAnswer, type ScriptedAnswer, scriptAnswers } from '../../service/testing/peerControl';
 import { render, unmountAll } from '../../testing/render';
 import type { OpenedDevice } from '../deviceHandOver';
@@ -103,11 +103,39 @@ describe('the home screen sections after a reload', () => {
     await reloadAndWait(() => cardTitles().length === 3);
     expect(cardTitles()).toEqual(['Όλες οι συσκευές', 'Κουζίνα', 'Γραφείο']);
     expect(deviceNames()).toEqual(['Λάμπα', 'Συσκευή 2', 'Συσκευή 3']);
+    // The map's group look-ups, one debug line per device found, in device-list order.
+    await expect
+      .poll(() => loggedLines().filter((line) => line.startsWith('Device found in group: ')))
+      .toEqual([
+        'Device found in group: Γραφείο',
+        'Device found in group: Κουζίνα',
+        'Device found in group: Γραφείο',
+      ]);
     await expect.poll(() => document.querySelector<HTMLImageElement>('.leaflet-tile')?.src).toBe(BLANK_TILE);
 
     (document.querySelectorAll('.olv-group-card-body')[2] as HTMLElement).click();
     await expect.poll(deviceNames).toEqual(['Λάμπα', 'Συσκευή 2']);
     expect(document.querySelector('#olv-devices-title + [data-testid="count-badge"]')?.textContent).toBe('2');
+  });
+
+  it('scale in only a card whose position received another group after a reload', async () => {
+    await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(3)));
+    await mount();
+    await reloadAndWait(() => cardTitles().length === 3);
+    const scaling = () =>
+      [...document.querySelectorAll('.olv-groups-row > li.olv-scale-in .olv-group-card-title')].map(
+        (e) => e.textContent,
+      );
+    expect(scaling()).toEqual([]);
+    (document.querySelectorAll('.olv-group-card-body')[1] as HTMLElement).click();
+    await expect.poll(deviceNames).toEqual(['Συσκευή 1']);
+    expect(scaling()).toEqual([]);
+
+    // "2" is gone and "7" takes its place; "10" keeps its own.
+    const changed = configText.replace('"2":{"name":"Γραφείο"', '"7":{"name":"Σαλόνι"');
+    await scriptAnswers({ path: CONFIG, status: 200, body: changed }, jsonAnswer(DEVICES, devices(3)));
+    await reloadAndWait(() => cardTitles().includes('Σαλόνι'));
+    expect(scaling()).toEqual(['Σαλόνι']);
   });
 
   it('keep what they showed while the service does not answer, and say since when', async () => {

@@ -1,7 +1,19 @@
 import { useCallback, useState } from 'react';
+import { debugLog } from '../../platform/debugLog';
 import type { ScreenLifetime } from '../useScreenLifetime';
 import { loadAccountData } from './accountData';
 import { emptyHomeData, type HomeData, type ServiceContact } from './homeData';
+
+const LOG_CHUNK = 500;
+
+/** Debug-log lines written after the next paint, a chunk per task, so they never hold up the screen. */
+function writeLaterInChunks(lifetime: ScreenLifetime, lines: readonly string[]): void {
+  const write = (from: number) => {
+    for (const line of lines.slice(from, from + LOG_CHUNK)) debugLog(line);
+    if (from + LOG_CHUNK < lines.length) lifetime.setTimeout(() => write(from + LOG_CHUNK), 0);
+  };
+  if (lines.length > 0) lifetime.setTimeout(() => write(0), 0);
+}
 
 /** The sections' code, which also builds the markers; loaded once, after sign-in. */
 export const loadSections = () => import('./HomeSections');
@@ -30,8 +42,10 @@ export function useAccountReload(lifetime: ScreenLifetime): {
       }
       const { homeDataOf } = await loadSections();
       if (!lifetime.isMounted()) return;
-      setData(homeDataOf(loaded));
+      const { data: next, logLines } = homeDataOf(loaded);
+      setData(next);
       setContact({ answering: true, lastSuccessAt: new Date() });
+      writeLaterInChunks(lifetime, logLines);
     };
     lifetime.run(loadConfig);
   }, [lifetime]);

@@ -31,8 +31,9 @@ export function GroupsSection(props: GroupsSectionProps) {
   const cards = groupCards(appConfig.groups);
   const hasGroups = cards.length > 0;
 
-  // A position of the row that receives another group's card (after a reload
-  // changed the groups) scales it in; the first render and selection changes do not.
+  // A position of the row that held one group's card and receives another's (after
+  // a reload changed the groups) scales it in; new positions, the first render and
+  // selection changes do not.
   const shownIds = cards.map((card) => card.groupId);
   const previousIds = useRef<readonly string[] | undefined>(undefined);
   const before = previousIds.current;
@@ -81,7 +82,8 @@ export function GroupsSection(props: GroupsSectionProps) {
               />
             </li>
             {cards.map((card, position) => {
-              const replaced = before !== undefined && before[position] !== card.groupId;
+              const previous = before?.[position];
+              const replaced = previous !== undefined && previous !== card.groupId;
               return (
                 // The key is the position and its group: a position that gets another group remounts and scales in.
                 // biome-ignore lint/suspicious/noArrayIndexKey: the position is part of the card's identity

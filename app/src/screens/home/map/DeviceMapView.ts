@@ -46,6 +46,29 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
   });
 }
 
+/**
+ * A device's pin. Its markup is made when the pin is first drawn, not when a reload
+ * builds it: of ten thousand pins, only those shown outside clusters are ever drawn.
+ */
+const DeviceIcon = L.DivIcon.extend({
+  options: {
+    className: 'olv-pin-marker',
+    iconSize: [MARKER_WIDTH_PX, MARKER_HEIGHT_PX],
+    iconAnchor: [MARKER_WIDTH_PX / 2, MARKER_HEIGHT_PX / 2],
+  },
+  createIcon(this: L.DivIcon & { device: DeviceMarker }, old?: HTMLElement) {
+    // Leaflet's own default is `html: false`, so "not made yet" is any falsy value.
+    if (!this.options.html) this.options.html = markerHtml(this.device);
+    return L.DivIcon.prototype.createIcon.call(this, old);
+  },
+}) as unknown as new () => L.DivIcon & { device: DeviceMarker };
+
+function deviceIcon(device: DeviceMarker): L.DivIcon {
+  const icon = new DeviceIcon();
+  icon.device = device;
+  return icon;
+}
+
 export class DeviceMapView {
   private readonly map: L.Map;
   private readonly clusters: ClusterGroup;
@@ -129,17 +152,7 @@ export class DeviceMapView {
   setMarkers(markers: readonly DeviceMarker[]): void {
     const layers = markers.map(
       (marker) =>
-        new L.Marker([marker.latitude, marker.longitude], {
-          icon: L.divIcon({
-            html: markerHtml(marker),
-            className: 'olv-pin-marker',
-            iconSize: [MARKER_WIDTH_PX, MARKER_HEIGHT_PX],
-            iconAnchor: [MARKER_WIDTH_PX / 2, MARKER_HEIGHT_PX / 2],
-          }),
-          title: '',
-          alt: `${marker.name}, ${marker.groupName}`,
-          keyboard: true,
-        }),
+        new L.Marker([marker.latitude, marker.longitude], { icon: deviceIcon(marker), keyboard: true }),
     );
     this.fannedOut = undefined;
     this.clusters.clearLayers();

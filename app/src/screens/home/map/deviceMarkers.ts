@@ -40,6 +40,7 @@ export function buildDeviceMarker(
   device: DeviceInfo,
   config: MobileAppConfig,
   membership: readonly GroupMembership[] = groupMembershipOf(config.groups),
+  log?: (line: string) => void,
 ): DeviceMarker {
   const { name, iconKey } = deviceSettings(config, device.idfactory);
   return {
@@ -47,11 +48,16 @@ export function buildDeviceMarker(
     ...markerPosition(device.wg84),
     name: name ?? T.unknownDevice,
     iconKey: iconKey ?? '',
-    groupName: groupNameIn(membership, device.idfactory),
+    groupName: groupNameIn(membership, device.idfactory, log),
   };
 }
 
-export function buildDeviceMarkers(devices: readonly DeviceInfo[], config: MobileAppConfig): DeviceMarker[] {
+/** One marker per device, in list order; each group a device is found in is told to `log` ("Device found in group: …"). */
+export function buildDeviceMarkers(
+  devices: readonly DeviceInfo[],
+  config: MobileAppConfig,
+  log?: (line: string) => void,
+): DeviceMarker[] {
   const membership = groupMembershipOf(config.groups);
-  return devices.map((device) => buildDeviceMarker(device, config, membership));
+  return devices.map((device) => buildDeviceMarker(device, config, membership, log));
 }
