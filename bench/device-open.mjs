@@ -47,27 +47,34 @@ const context = await browser.newContext({
   isMobile: true,
 });
 
-async function measure(mode, n) {
-  const samples = [];
+async function sample(mode, n) {
+  if (process.env.BENCH_TRACE) console.error('sample', mode, n);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/index.html?mode=${mode}&n=${n}`);
+  await page.waitForFunction(() => 'benchOpen' in window);
+  const ms = await page.evaluate(() => window.benchOpen());
+  await page.close();
+  return ms;
+}
+
+const median = (samples) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+const MODES = ['app', 'echarts', 'echarts-flat'];
+
+/** The three ways in turn, round after round, so a busy machine slows them alike. */
+async function measure(n) {
+  const samples = Object.fromEntries(MODES.map((mode) => [mode, []]));
   for (let i = 0; i < rounds; i++) {
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/index.html?mode=${mode}&n=${n}`);
-    await page.waitForFunction(() => 'benchOpen' in window);
-    samples.push(await page.evaluate(() => window.benchOpen()));
-    await page.close();
+    for (const mode of MODES) samples[mode].push(await sample(mode, n));
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return MODES.map((mode) => median(samples[mode]));
 }
 
 console.log(
-  `median of ${rounds} fresh page loads, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} at 3× pixels`,
+  `median of ${rounds} fresh page loads each, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} at 3× pixels`,
 );
 console.log('packets   device screen   ECharts alone, pairs   ECharts alone, flat   ratio to the faster');
 for (const n of sizes) {
-  const app = await measure('app', n);
-  const pairs = await measure('echarts', n);
-  const flat = await measure('echarts-flat', n);
+  const [app, pairs, flat] = await measure(n);
   const ms = (t) => `${t.toFixed(0)} ms`;
   console.log(
     `${String(n).padStart(7)}   ${ms(app).padStart(13)}   ${ms(pairs).padStart(20)}   ${ms(flat).padStart(19)}   ${(app / Math.min(pairs, flat)).toFixed(2).padStart(5)}×`,

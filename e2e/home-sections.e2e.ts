@@ -176,13 +176,13 @@ test('a device with measurements opens, and coming back reloads the home screen 
 
   await deviceCards(page).filter({ hasText: 'Ψυγείο' }).tap();
   await page.clock.runFor(1000); // the push transition
-  await expect(page.locator('.olv-device-name').filter({ visible: true })).toContainText('Ψυγείο');
+  await expect(page.locator('.olv-device-page[data-idfactory="OLV-FR-1003"]')).toBeVisible();
   expect(await storedText(page, 'deviceName')).toBe('Ψυγείο');
   expect(deviceListRequests.length).toBe(before);
 
   await page.getByRole('button', { name: 'Πίσω' }).tap();
   await page.clock.runFor(1000); // the pop transition
-  await expect(page.locator('.olv-device-name').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('.olv-device-page')).toBeHidden();
   await expect.poll(() => deviceListRequests.length).toBe(before + 1);
   await page.clock.runFor(2000);
   expect(deviceListRequests.length).toBe(before + 1);

@@ -16,7 +16,7 @@ export function DeviceScreen() {
       router.canGoBack() ? router.goBack() : router.push(ROUTES.home, 'root', 'replace');
   }, [opened, router]);
   return (
-    <IonPage className="olv-device-page">
+    <IonPage className="olv-device-page" data-idfactory={opened?.device.idfactory}>
       {opened && (
         <Suspense fallback={null}>
           <DevicePage device={opened.device} appConfig={opened.appConfig} />

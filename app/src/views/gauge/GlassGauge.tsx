@@ -30,7 +30,7 @@ const BAND_FROM = [0x4a, 0x4e, 0x69] as const;
 const BAND_TO = [0x9a, 0x8c, 0x98] as const;
 // The band's gradient runs along the arc, which SVG gradients cannot do: the band is
 // drawn as short arcs, each in the colour of its place on the band.
-const DEGREES_PER_PIECE = 3;
+const DEGREES_PER_PIECE = 5;
 
 function bandColour(fraction: number): string {
   const channel = (i: 0 | 1 | 2) => Math.round(BAND_FROM[i] + (BAND_TO[i] - BAND_FROM[i]) * fraction);
