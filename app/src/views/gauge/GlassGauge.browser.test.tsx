@@ -79,6 +79,8 @@ describe('GlassGauge', () => {
     );
     expect(colours[0]).toBe('rgb(74, 78, 105)');
     expect(colours.at(-1)).toBe('rgb(154, 140, 152)');
-    expect(new Set(colours).size).toBeGreaterThan(50);
+    // Every piece of the band has its own colour, about one per 5° of arc.
+    expect(colours.length).toBeGreaterThanOrEqual(48);
+    expect(new Set(colours).size).toBe(colours.length);
   });
 });
