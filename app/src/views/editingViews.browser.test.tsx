@@ -20,7 +20,7 @@ const tap = (root: Element, key: string) =>
   act(async () => (root.querySelector(`button[data-icon-key="${key}"]`) as HTMLButtonElement).click());
 
 describe('icon pickers', () => {
-  it('show the catalogue in order in one 80-high strip, the highlight drawn as specified', async () => {
+  it('show the catalogue in order in one 80-high strip, with the selected icon ringed and glowing', async () => {
     const root = await render(
       <div style={{ background: '#22223b' }}>
         <IconSelectorGroup preferenceKey="deviceIconOnSelectionGroup" onIconSelected={() => {}} />
