@@ -5,17 +5,10 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParseError } from '../records/DeviceInfo';
-import { fetchData, storeData } from '../store/preferences';
+import { storeData } from '../store/preferences';
+import { addGroup, removeAllGroups, removeGroup, updateGroup } from './editingRequests';
 import { ServiceAnswerError } from './http';
-import {
-  addGroupInfo,
-  fetchMobileAppConfig,
-  fetchUserDevices,
-  removeAllGroupInfo,
-  removeGroupInfo,
-  updateDeviceInfo,
-  updateGroupInfo,
-} from './requests';
+import { fetchMobileAppConfig, fetchUserDevices } from './requests';
 import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
 import {
   comparable,
@@ -304,58 +297,29 @@ describe('fetchMobileAppConfig', () => {
   });
 });
 
-describe('group and device requests', () => {
-  const Message = 'Μήνυμα υπηρεσίας';
-  it.each([
-    ['addGroupInfo', ENDPOINTS.addGroup, () => addGroupInfo('Σαλόνι', 'sofa')],
-    ['updateGroupInfo', ENDPOINTS.updateGroup, () => updateGroupInfo('g1', 'Σαλόνι', 'sofa', new Map())],
-    ['removeGroupInfo', ENDPOINTS.removeGroup, () => removeGroupInfo('g1')],
-    ['removeAllGroupInfo', ENDPOINTS.removeAllGroups, removeAllGroupInfo],
-  ] as const)(
-    '%s shows the message as a success or an error and returns "success"',
-    async (_n, path, call) => {
+describe('editing requests', () => {
+  const editing = ['addGroup', 'updateGroup', 'removeGroup', 'removeAllGroups', 'updateDevice'];
+  it.each(ENDPOINT_CASES.filter((c) => editing.includes(c.name)))(
+    '$name returns "success" and "message" and shows and stores nothing',
+    async (c) => {
       await scriptAnswers(
-        jsonAnswer(path, { success: true, message: Message }),
-        jsonAnswer(path, { success: false, message: Message }),
+        jsonAnswer(c.path, { success: true, message: 'Έγινε' }),
+        jsonAnswer(c.path, { success: false, message: 'Όχι' }),
       );
-      expect(await observe(call)).toEqual({
-        result: true,
-        snackbars: [{ message: Message, kind: 'success' }],
+      const before = storedPreferences();
+      expect(await observe(c.call)).toEqual({
+        result: { kind: 'answer', success: true, message: 'Έγινε' },
+        snackbars: [],
         logs: [],
       });
-      expect(await observe(call)).toEqual({
-        result: false,
-        snackbars: [{ message: Message, kind: 'error' }],
+      expect(await observe(c.call)).toEqual({
+        result: { kind: 'answer', success: false, message: 'Όχι' },
+        snackbars: [],
         logs: [],
       });
+      expect(storedPreferences()).toEqual(before);
     },
   );
-
-  it('updateDeviceInfo stores the new name and icon only after a success', async () => {
-    await storeData('deviceName', 'Παλιό όνομα');
-    await storeData('deviceIcon', 'lightbulb');
-    await scriptAnswers(
-      jsonAnswer(ENDPOINTS.updateDevice, { success: false, message: 'Όχι' }),
-      jsonAnswer(ENDPOINTS.updateDevice, { success: true, message: 'Έγινε' }),
-    );
-
-    expect(await observe(() => updateDeviceInfo('2002', 'Φούρνος', 'oven'))).toEqual({
-      result: undefined,
-      snackbars: [{ message: 'Όχι', kind: 'error' }],
-      logs: [],
-    });
-    expect([await fetchData('deviceName'), await fetchData('deviceIcon')]).toEqual([
-      'Παλιό όνομα',
-      'lightbulb',
-    ]);
-
-    expect(await observe(() => updateDeviceInfo('2002', 'Φούρνος', 'oven'))).toEqual({
-      result: undefined,
-      snackbars: [{ message: 'Έγινε', kind: 'success' }],
-      logs: [],
-    });
-    expect([await fetchData('deviceName'), await fetchData('deviceIcon')]).toEqual(['Φούρνος', 'oven']);
-  });
 });
 
 describe('loginMobileUser', () => {
@@ -461,8 +425,7 @@ describe('request bodies on the wire', () => {
 
   it('a Greek group name reaches the service as UTF-8 bytes in its own part', async () => {
     await scriptAnswers(jsonAnswer(ENDPOINTS.addGroup, { success: true, message: 'ok' }));
-    await addGroupInfo('Σαλόνι', 'sofa');
-    drainSnackbars();
+    await addGroup('Σαλόνι', 'sofa');
 
     const request = await onlyRequest();
     const b = boundaryOf(request);
@@ -480,8 +443,7 @@ describe('request bodies on the wire', () => {
 
   it('an endpoint without fields sends a form with no parts', async () => {
     await scriptAnswers(jsonAnswer(ENDPOINTS.removeAllGroups, { success: true, message: 'ok' }));
-    await removeAllGroupInfo();
-    drainSnackbars();
+    await removeAllGroups();
 
     const request = await onlyRequest();
     expect(Array.from(bodyBytes(request))).toEqual(ascii(`--${boundaryOf(request)}--\r\n`));
@@ -495,8 +457,7 @@ describe('request bodies on the wire', () => {
       ['2002', true],
       ['101', false],
     ]);
-    await updateGroupInfo('g1', 'Κουζίνα', 'kitchen', selection);
-    drainSnackbars();
+    await updateGroup('g1', 'Κουζίνα', 'kitchen', selection);
 
     const devices = formParts(await onlyRequest()).find((part) => part.name === 'devices');
     expect(devices?.value).toBe('{"2002":true,"101":false}');
@@ -507,10 +468,9 @@ describe('request bodies on the wire', () => {
       jsonAnswer(ENDPOINTS.removeGroup, { success: true, message: 'ok' }),
       jsonAnswer(ENDPOINTS.removeGroup, { success: true, message: 'ok' }),
     );
-    await removeGroupInfo('g1');
+    await removeGroup('g1');
     await storeData('token_jwt', 'second-session-token');
-    await removeGroupInfo('g1');
-    drainSnackbars();
+    await removeGroup('g1');
 
     const received = await receivedRequests();
     expect(received.map((r) => r.headers.authorization)).toEqual([

@@ -8,19 +8,15 @@
 // read), then "success" and, where the endpoint has one, "message", both checked
 // before anything branches on them.
 
-import type { FormFields } from '@olvane/protocol';
-import { ENDPOINTS, type EndpointPath } from '@olvane/protocol';
-import { showSnackbar } from '../feedback/snackbarQueue';
+import { ENDPOINTS } from '@olvane/protocol';
 import { debugLog } from '../platform/debugLog';
 import { DeviceInfo } from '../records/DeviceInfo';
-import { type Json, parseOrderedJson, stringifyJson } from '../records/json';
+import { type Json, parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
 import { keepPacketOrderSource } from '../records/packetOrder';
-import { storeData } from '../store/preferences';
 import {
   parseAnswerText,
   postForm,
-  readAnswerObject,
   reasonOf,
   requireBoolean,
   requireObject,
@@ -88,86 +84,5 @@ export async function fetchMobileAppConfig(): Promise<MobileAppConfig> {
   } catch (error) {
     debugLog(SERVICE_TEXTS.configErrorPrefix + String(error));
     return MobileAppConfig.empty();
-  }
-}
-
-/** The "success" and "message" of an answer with status 200, or the status when it is another. */
-type Verdict =
-  { readonly status: number } | { readonly status: 200; readonly success: boolean; readonly message: string };
-
-async function send(path: EndpointPath, fields: FormFields): Promise<Verdict> {
-  const response = await postForm(path, fields, 'bearer');
-  if (response.status !== 200) return { status: response.status };
-  const answer = await readAnswerObject(response);
-  const success = requireBoolean(answer, 'success');
-  const message = requireText(answer, 'message');
-  return { status: 200, success, message };
-}
-
-/** Shows the service's message as a success or an error; another status shows `otherStatusText`. */
-function report(verdict: Verdict, otherStatusText: (status: number) => string): boolean {
-  if (!('success' in verdict)) {
-    showSnackbar(otherStatusText(verdict.status), 'error');
-    return false;
-  }
-  showSnackbar(verdict.message, verdict.success ? 'success' : 'error');
-  return verdict.success;
-}
-
-const statusDigits = (status: number) => String(status);
-const communicationError = () => SERVICE_TEXTS.communicationError;
-
-export async function addGroupInfo(name: string, iconKey: string): Promise<boolean> {
-  const verdict = await send(ENDPOINTS.addGroup, [
-    ['new_name', name],
-    ['new_icon', iconKey],
-  ]);
-  return report(verdict, statusDigits);
-}
-
-/**
- * `selection` holds every device of the account, in device-list order, with
- * whether it belongs to the group after the update.
- */
-export async function updateGroupInfo(
-  groupKey: string,
-  name: string,
-  iconKey: string,
-  selection: ReadonlyMap<string, boolean>,
-): Promise<boolean> {
-  const verdict = await send(ENDPOINTS.updateGroup, [
-    ['group_id', groupKey],
-    ['new_name', name],
-    ['new_icon', iconKey],
-    ['devices', selectionJson(selection)],
-  ]);
-  return report(verdict, communicationError);
-}
-
-/** The selection as JSON text, members in map order (a plain object would move numeric ids first). */
-export function selectionJson(selection: ReadonlyMap<string, boolean>): string {
-  return stringifyJson(new Map<string, Json>(selection));
-}
-
-export async function removeGroupInfo(groupKey: string): Promise<boolean> {
-  const verdict = await send(ENDPOINTS.removeGroup, [['group_id', groupKey]]);
-  return report(verdict, communicationError);
-}
-
-export async function removeAllGroupInfo(): Promise<boolean> {
-  const verdict = await send(ENDPOINTS.removeAllGroups, []);
-  return report(verdict, communicationError);
-}
-
-/** After a success the device screen's title keys follow the new name and icon. */
-export async function updateDeviceInfo(deviceId: string, name: string, iconKey: string): Promise<void> {
-  const verdict = await send(ENDPOINTS.updateDevice, [
-    ['device_id', deviceId],
-    ['new_name', name],
-    ['new_icon', iconKey],
-  ]);
-  if (report(verdict, statusDigits)) {
-    await storeData('deviceName', name);
-    await storeData('deviceIcon', iconKey);
   }
 }

@@ -1,10 +1,15 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { AddGroupSheet } from '../../dialogs/AddGroupSheet';
+import { ConfirmationDialog, type ConfirmationInput } from '../../dialogs/ConfirmationDialog';
+import { type EditGroupInput, EditGroupSheet } from '../../dialogs/EditGroupSheet';
+import { prepareAddGroup, prepareGroupEdit } from '../../dialogs/openers';
+import { allGroupsRemovalPrompt, groupRemovalPrompt } from '../../dialogs/removalMessages';
+import type { SheetResult } from '../../dialogs/SheetFrame';
+import { DIALOG_TEXTS } from '../../dialogs/texts';
+import { showSnackbar } from '../../feedback/snackbarQueue';
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../records/MobileAppConfig';
-import { storeData } from '../../store/preferences';
-
-// The label of the group icon "home": the group icon picker starts at it.
-const HOME_ICON_LABEL = 'Σπίτι';
+import { useScreenLifetime } from '../useScreenLifetime';
 
 /** What the group flows need of the home screen. */
 export interface GroupEditingContext {
@@ -25,21 +30,94 @@ export interface GroupEditingHandlers {
 }
 
 /**
- * The group flows of the home screen, and the dialogs they show (rendered by the
- * screen). Until the dialogs exist, adding a group only sets the group icon
- * picker's start value; editing and removing do nothing.
+ * The group flows of the home screen and the sheets and dialog they show
+ * (rendered by the screen). A new group reloads the screen; a saved edit or a
+ * removal also shows all devices again and leaves edit mode.
  */
-export function useGroupEditing(_context: GroupEditingContext): {
+export function useGroupEditing(context: GroupEditingContext): {
   handlers: GroupEditingHandlers;
   dialogs: ReactNode;
 } {
-  return {
-    handlers: {
-      addGroup: () => void storeData('deviceIconOnSelectionGroup', HOME_ICON_LABEL),
-      editGroup: () => {},
-      removeGroup: () => {},
-      removeAllGroups: () => {},
-    },
-    dialogs: null,
+  const lifetime = useScreenLifetime();
+  // The flows read the screen's data as it is when a button is pressed.
+  const latest = useRef(context);
+  latest.current = context;
+  const [addOpen, setAddOpen] = useState(false);
+  const [editInput, setEditInput] = useState<EditGroupInput>();
+  const [confirmation, setConfirmation] = useState<ConfirmationInput>();
+  // One flow at a time: a second button press while a sheet is opening does nothing.
+  const opening = useRef(false);
+
+  const open = (prepare: () => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    lifetime.run(async () => {
+      try {
+        await prepare();
+      } finally {
+        opening.current = false;
+      }
+    });
   };
+
+  const afterChange = (result: SheetResult) => {
+    if (result !== true) return;
+    latest.current.reload();
+    if (lifetime.isMounted()) latest.current.resetSelectionAndEditMode();
+  };
+
+  const handlers: GroupEditingHandlers = {
+    addGroup: () =>
+      open(async () => {
+        await prepareAddGroup();
+        if (lifetime.isMounted()) setAddOpen(true);
+      }),
+    editGroup: (groupId) =>
+      open(async () => {
+        const { appConfig, userDevices } = latest.current;
+        const input = await prepareGroupEdit(appConfig, userDevices, groupId);
+        if (input && lifetime.isMounted()) setEditInput(input);
+      }),
+    removeGroup: (groupId) => {
+      const message = groupRemovalPrompt(latest.current.appConfig, groupId);
+      if (message === undefined) return;
+      setConfirmation({ message, action: { kind: 'DeleteGroupByGroupId', groupId } });
+    },
+    removeAllGroups: () => {
+      const message = allGroupsRemovalPrompt(latest.current.appConfig);
+      if (message === undefined) {
+        showSnackbar(DIALOG_TEXTS.noGroupsToRemove, 'info');
+        return;
+      }
+      setConfirmation({ message, action: { kind: 'DeleteAllGroups' } });
+    },
+  };
+
+  const dialogs = (
+    <>
+      <AddGroupSheet
+        isOpen={addOpen}
+        onClosed={(result) => {
+          setAddOpen(false);
+          // A new group only needs the reload: filter and edit mode stay as they were.
+          if (result === true) latest.current.reload();
+        }}
+      />
+      <EditGroupSheet
+        input={editInput}
+        onClosed={(result) => {
+          setEditInput(undefined);
+          afterChange(result);
+        }}
+      />
+      <ConfirmationDialog
+        input={confirmation}
+        onClosed={(result) => {
+          setConfirmation(undefined);
+          afterChange(result);
+        }}
+      />
+    </>
+  );
+  return { handlers, dialogs };
 }

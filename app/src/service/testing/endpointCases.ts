@@ -6,15 +6,8 @@ import { ENDPOINTS } from '@olvane/protocol';
 import type { SnackbarKind } from '../../feedback/snackbarQueue';
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
-import {
-  addGroupInfo,
-  fetchMobileAppConfig,
-  fetchUserDevices,
-  removeAllGroupInfo,
-  removeGroupInfo,
-  updateDeviceInfo,
-  updateGroupInfo,
-} from '../requests';
+import { addGroup, removeAllGroups, removeGroup, updateDevice, updateGroup } from '../editingRequests';
+import { fetchMobileAppConfig, fetchUserDevices } from '../requests';
 import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../sessionRequests';
 import { PASSWORD, TOKEN } from './harness';
 
@@ -47,7 +40,6 @@ export const SELECTION = new Map([
   ['101', false],
 ]);
 
-const error = (message: string) => [{ message, kind: 'error' as const }];
 const none = { snackbars: [], logs: [] };
 
 export function comparable(result: unknown): unknown {
@@ -86,9 +78,9 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     unreadable: 'emptyConfig',
   },
   {
-    name: 'addGroupInfo',
+    name: 'addGroup',
     path: ENDPOINTS.addGroup,
-    call: () => addGroupInfo('Σαλόνι', 'sofa'),
+    call: () => addGroup('Σαλόνι', 'sofa'),
     authorised: true,
     fields: [
       ['new_name', 'Σαλόνι'],
@@ -96,13 +88,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     ],
     message: 'always',
     successBody: { success: true, message: 'Η ομάδα προστέθηκε' },
-    otherStatus: (status) => ({ result: false, snackbars: error(String(status)), logs: [] }),
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
     unreadable: 'throws',
   },
   {
-    name: 'updateGroupInfo',
+    name: 'updateGroup',
     path: ENDPOINTS.updateGroup,
-    call: () => updateGroupInfo('g1', 'Κουζίνα', 'kitchen', SELECTION),
+    call: () => updateGroup('g1', 'Κουζίνα', 'kitchen', SELECTION),
     authorised: true,
     fields: [
       ['group_id', 'g1'],
@@ -112,35 +104,35 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     ],
     message: 'always',
     successBody: { success: true, message: 'Η ομάδα ενημερώθηκε' },
-    otherStatus: () => ({ result: false, snackbars: error('Σφάλμα επικοινωνίας με το API'), logs: [] }),
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
     unreadable: 'throws',
   },
   {
-    name: 'removeGroupInfo',
+    name: 'removeGroup',
     path: ENDPOINTS.removeGroup,
-    call: () => removeGroupInfo('g1'),
+    call: () => removeGroup('g1'),
     authorised: true,
     fields: [['group_id', 'g1']],
     message: 'always',
     successBody: { success: true, message: 'Η ομάδα διαγράφηκε' },
-    otherStatus: () => ({ result: false, snackbars: error('Σφάλμα επικοινωνίας με το API'), logs: [] }),
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
     unreadable: 'throws',
   },
   {
-    name: 'removeAllGroupInfo',
+    name: 'removeAllGroups',
     path: ENDPOINTS.removeAllGroups,
-    call: removeAllGroupInfo,
+    call: removeAllGroups,
     authorised: true,
     fields: [],
     message: 'always',
     successBody: { success: true, message: 'Όλες οι ομάδες διαγράφηκαν' },
-    otherStatus: () => ({ result: false, snackbars: error('Σφάλμα επικοινωνίας με το API'), logs: [] }),
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
     unreadable: 'throws',
   },
   {
-    name: 'updateDeviceInfo',
+    name: 'updateDevice',
     path: ENDPOINTS.updateDevice,
-    call: () => updateDeviceInfo('2002', 'Φούρνος', 'oven'),
+    call: () => updateDevice('2002', 'Φούρνος', 'oven'),
     authorised: true,
     fields: [
       ['device_id', '2002'],
@@ -149,7 +141,7 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     ],
     message: 'always',
     successBody: { success: true, message: 'Η συσκευή ενημερώθηκε' },
-    otherStatus: (status) => ({ result: undefined, snackbars: error(String(status)), logs: [] }),
+    otherStatus: (status) => ({ result: { kind: 'status', status }, ...none }),
     unreadable: 'throws',
   },
   {

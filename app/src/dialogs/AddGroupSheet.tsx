@@ -1,0 +1,99 @@
+import { mdiPencil } from '@mdi/js';
+import { useRef, useState } from 'react';
+import { showSnackbar } from '../feedback/snackbarQueue';
+import { debugLog } from '../platform/debugLog';
+import { describeError } from '../screens/useScreenLifetime';
+import { storeData } from '../store/preferences';
+import { useStoredValue } from '../store/useStoredValue';
+import { IconInput } from '../views/IconInput';
+import { IconSelectorGroup } from '../views/IconSelectorGroup';
+import { addGroupInfo } from './editingActions';
+import { isNameTooLong } from './nameRule';
+import { IconPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
+import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_LABEL, DIALOG_TEXTS as T } from './texts';
+import { useSingleFlight } from './useSingleFlight';
+
+const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
+
+interface AddGroupSheetProps {
+  isOpen: boolean;
+  /** true: the group was created; false: refused, cancelled or closed; nothing: dismissed. */
+  onClosed: (result: SheetResult) => void;
+}
+
+/** Creates an empty group from a name and a group icon. The opener writes "Σπίτι" first. */
+export function AddGroupSheet({ isOpen, onClosed }: AddGroupSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = useSheetCloser(modal);
+  return (
+    <SheetFrame
+      isOpen={isOpen}
+      height={{ initial: 0.65, min: 0.3, max: 0.9 }}
+      title={T.addGroupTitle}
+      modalRef={modal}
+      testId="add-group-sheet"
+      onCloseButton={async () => {
+        await storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch(() => {});
+        await close(false);
+      }}
+      onClosed={onClosed}
+    >
+      <AddGroupForm close={close} />
+    </SheetFrame>
+  );
+}
+
+/** The sheet's content: mounted at each opening, so every opening starts afresh. */
+function AddGroupForm({ close }: { close: (result: boolean) => Promise<void> }) {
+  const [name, setName] = useState('');
+  const iconKey = useRef(DEFAULT_GROUP_ICON);
+  const preview = useStoredValue(PREVIEW_KEY);
+  const once = useSingleFlight();
+
+  const save = () =>
+    once(async () => {
+      if (isNameTooLong(name)) {
+        // The sheet stays open with the name and the pick, so the user can shorten it.
+        showSnackbar(T.groupNameTooLong, 'warning');
+        return;
+      }
+      let created: boolean;
+      try {
+        created = await addGroupInfo(name, iconKey.current);
+      } catch (error) {
+        // No answer: the sheet stays open with what the user entered, to try again.
+        debugLog(`❌ ${describeError(error)}`);
+        return;
+      }
+      await storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch(() => {});
+      await close(created);
+    });
+
+  const cancel = () => {
+    void close(false);
+    void storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch(() => {});
+  };
+
+  return (
+    <>
+      <p className="olv-sheet-explanation">{T.addGroupExplanation}</p>
+      <hr className="olv-sheet-divider" />
+      <h3 className="olv-sheet-heading">{T.groupName}</h3>
+      <IconInput
+        icon={mdiPencil}
+        placeholder={T.groupName}
+        value={name}
+        onChange={setName}
+        autocomplete="off"
+      />
+      <IconPreview prefix={T.groupIconPreview} label={preview} />
+      <IconSelectorGroup
+        preferenceKey={PREVIEW_KEY}
+        onIconSelected={(key) => {
+          iconKey.current = key;
+        }}
+      />
+      <SheetButtons onCancel={cancel} onSave={save} />
+    </>
+  );
+}

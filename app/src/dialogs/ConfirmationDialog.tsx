@@ -1,0 +1,122 @@
+import { createAnimation, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { debugLog } from '../platform/debugLog';
+import { describeError } from '../screens/useScreenLifetime';
+import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
+import type { SheetResult } from './SheetFrame';
+import { DIALOG_TEXTS as T } from './texts';
+import { useSingleFlight } from './useSingleFlight';
+
+/** What a confirmation runs: one group's removal, or every group's. */
+export type RemovalAction =
+  { readonly kind: 'DeleteGroupByGroupId'; readonly groupId: string } | { readonly kind: 'DeleteAllGroups' };
+
+export interface ConfirmationInput {
+  message: string;
+  action: RemovalAction;
+}
+
+const DONE_ROLE = 'done';
+
+// The dimmed barrier fades in; the card fades (ease in and out) and scales in with
+// a slight overshoot (ease out with back-swing) in its own CSS animations. Nothing
+// animates the card's container: an ancestor with a running opacity animation
+// would stop the card's backdrop blur from reaching the screen behind it.
+const enterAnimation = (base: HTMLElement) => {
+  const root = base.shadowRoot ?? base;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') as Element)
+    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  return createAnimation().addElement(base).duration(300).easing('ease-in-out').addAnimation(backdrop);
+};
+
+const leaveAnimation = (base: HTMLElement) => {
+  const root = base.shadowRoot ?? base;
+  return createAnimation()
+    .addElement(base)
+    .duration(150)
+    .easing('ease-in-out')
+    .addAnimation([
+      createAnimation()
+        .addElement(root.querySelector('ion-backdrop') as Element)
+        .fromTo('opacity', 'var(--backdrop-opacity)', '0'),
+      createAnimation()
+        .addElement(root.querySelector('.modal-wrapper') as Element)
+        .fromTo('opacity', '1', '0'),
+    ]);
+};
+
+interface ConfirmationDialogProps {
+  input: ConfirmationInput | undefined;
+  /** true: the confirmed removal succeeded; false: it failed or "ΑΚΥΡΟ"; nothing: a tap outside. */
+  onClosed: (result: SheetResult) => void;
+}
+
+/** The frosted confirmation card of group removal; runs the removal when confirmed. */
+export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useRef(input);
+  if (input) shown.current = input;
+  const delivered = useRef(false);
+  const once = useSingleFlight();
+  const close = async (result: boolean) => {
+    await modal.current?.dismiss(result, DONE_ROLE);
+  };
+
+  const confirm = (action: RemovalAction) =>
+    once(async () => {
+      let removed: boolean;
+      try {
+        removed =
+          action.kind === 'DeleteGroupByGroupId'
+            ? await removeGroupInfo(action.groupId)
+            : await removeAllGroupInfo();
+      } catch (error) {
+        // No answer: the dialog stays open, and the user may confirm again.
+        debugLog(`❌ ${describeError(error)}`);
+        return;
+      }
+      await close(removed);
+    });
+
+  const current = shown.current;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={input !== undefined}
+      className="olv-confirm-modal"
+      data-testid="confirmation-dialog"
+      enterAnimation={enterAnimation}
+      leaveAnimation={leaveAnimation}
+      onWillPresent={() => {
+        delivered.current = false;
+      }}
+      onDidDismiss={(event) => {
+        if (delivered.current) return;
+        delivered.current = true;
+        onClosed(event.detail.role === DONE_ROLE ? (event.detail.data as boolean) : undefined);
+      }}
+    >
+      {current && (
+        <div className="olv-confirm-card" role="alertdialog" aria-describedby="olv-confirm-message">
+          <img className="olv-confirm-picture" src={T.removalPicture} alt="" />
+          <p id="olv-confirm-message" className="olv-confirm-message">
+            {current.message}
+          </p>
+          <div className="olv-confirm-buttons">
+            <button type="button" className="olv-text-button olv-cancel" onClick={() => void close(false)}>
+              {T.cancel}
+            </button>
+            <button
+              type="button"
+              className="olv-text-button olv-confirm"
+              onClick={() => confirm(current.action)}
+            >
+              {T.confirmRemoval}
+            </button>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,119 @@
+import { mdiPencil } from '@mdi/js';
+import { useRef, useState } from 'react';
+import { showSnackbar } from '../feedback/snackbarQueue';
+import { getLabelFromString } from '../icons/catalogue';
+import { debugLog } from '../platform/debugLog';
+import { describeError } from '../screens/useScreenLifetime';
+import { fetchData, storeData } from '../store/preferences';
+import { useStoredValue } from '../store/useStoredValue';
+import { IconInput } from '../views/IconInput';
+import { IconSelector } from '../views/IconSelector';
+import { updateDeviceInfo } from './editingActions';
+import { isNameTooLong } from './nameRule';
+import { IconPreview, SheetButtons, SheetFrame, useSheetCloser } from './SheetFrame';
+import { DIALOG_TEXTS as T } from './texts';
+import { useSingleFlight } from './useSingleFlight';
+
+const PREVIEW_KEY = 'deviceIconOnSelection';
+
+/** What the sheet opens with: the device shown, and its stored name and icon key. */
+export interface EditDeviceInput {
+  deviceId: string;
+  name: string;
+  icon: string;
+}
+
+/**
+ * Writes the label of the stored device icon as the preview, and waits for it: at
+ * opening and at every ending, so a stale pick never shows at the next opening.
+ */
+export async function resetDevicePreview(): Promise<void> {
+  const icon = (await fetchData('deviceIcon')) ?? '';
+  await storeData(PREVIEW_KEY, getLabelFromString(icon));
+}
+
+interface EditDeviceSheetProps {
+  input: EditDeviceInput | undefined;
+  onClosed: () => void;
+}
+
+/** Renames the device of the device screen and changes its icon; the screen follows the stored keys. */
+export function EditDeviceSheet({ input, onClosed }: EditDeviceSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = useSheetCloser(modal);
+  const shown = useRef(input);
+  if (input) shown.current = input;
+  const resetAndClose = async () => {
+    await resetDevicePreview().catch(() => {});
+    await close(false);
+  };
+  return (
+    <SheetFrame
+      isOpen={input !== undefined}
+      height={{ initial: 0.5, min: 0.3, max: 0.6 }}
+      title={T.editDeviceTitle}
+      modalRef={modal}
+      testId="edit-device-sheet"
+      onCloseButton={() => void resetAndClose()}
+      onClosed={() => onClosed()}
+    >
+      {shown.current && (
+        <EditDeviceForm input={shown.current} onCancel={resetAndClose} close={() => close(true)} />
+      )}
+    </SheetFrame>
+  );
+}
+
+interface EditDeviceFormProps {
+  input: EditDeviceInput;
+  onCancel: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+function EditDeviceForm({ input, onCancel, close }: EditDeviceFormProps) {
+  const [name, setName] = useState(input.name);
+  const iconKey = useRef(input.icon);
+  const preview = useStoredValue(PREVIEW_KEY);
+  const once = useSingleFlight();
+
+  const save = () =>
+    once(async () => {
+      if (isNameTooLong(name)) {
+        // Stays open with the name and the pick, so the user can shorten it.
+        showSnackbar(T.deviceNameTooLong, 'warning');
+        return;
+      }
+      try {
+        await updateDeviceInfo(input.deviceId, name, iconKey.current);
+      } catch (error) {
+        // No answer: the sheet stays open with the typed name, to try again.
+        debugLog(`❌ ${describeError(error)}`);
+        return;
+      }
+      await resetDevicePreview().catch(() => {});
+      await close();
+    });
+
+  return (
+    <>
+      <hr className="olv-sheet-divider" />
+      <h3 className="olv-sheet-heading">{T.deviceName}</h3>
+      <IconInput
+        icon={mdiPencil}
+        placeholder={T.deviceName}
+        value={name}
+        onChange={setName}
+        autocomplete="off"
+      />
+      <IconPreview prefix={T.deviceIconPreview} label={preview} />
+      <IconSelector
+        preferenceKey={PREVIEW_KEY}
+        loadSaved
+        onIconSelected={(key) => {
+          iconKey.current = key;
+        }}
+      />
+      <SheetButtons onCancel={() => void onCancel()} onSave={save} />
+    </>
+  );
+}

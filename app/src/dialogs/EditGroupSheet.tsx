@@ -1,0 +1,122 @@
+import { mdiPencil } from '@mdi/js';
+import { useRef, useState } from 'react';
+import { showSnackbar } from '../feedback/snackbarQueue';
+import { debugLog } from '../platform/debugLog';
+import type { DeviceInfo } from '../records/DeviceInfo';
+import type { MobileAppConfig } from '../records/MobileAppConfig';
+import { describeError } from '../screens/useScreenLifetime';
+import { useStoredValue } from '../store/useStoredValue';
+import { DeviceTable } from '../views/DeviceTable';
+import { IconInput } from '../views/IconInput';
+import { IconSelectorGroup } from '../views/IconSelectorGroup';
+import { updateGroupInfo } from './editingActions';
+import { type Selection, toggleDevice } from './groupSelection';
+import { isNameTooLong } from './nameRule';
+import { IconPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
+import { DIALOG_TEXTS as T } from './texts';
+import { useSingleFlight } from './useSingleFlight';
+
+const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
+
+/** What the sheet opens with; kept as handed over, also when the home screen reloads meanwhile. */
+export interface EditGroupInput {
+  groupId: string;
+  name: string;
+  icon: string;
+  selection: Selection;
+  appConfig: MobileAppConfig;
+  userDevices: readonly DeviceInfo[];
+}
+
+interface EditGroupSheetProps {
+  /** The group to edit; nothing keeps the sheet closed. */
+  input: EditGroupInput | undefined;
+  /** true: the update succeeded; false: refused, cancelled or closed; nothing: dismissed. */
+  onClosed: (result: SheetResult) => void;
+}
+
+/**
+ * Renames a group, changes its icon and decides which devices belong to it; one
+ * request sends the whole new state. The opener writes the group icon's label first.
+ */
+export function EditGroupSheet({ input, onClosed }: EditGroupSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = useSheetCloser(modal);
+  // The last input stays drawn while the sheet slides away.
+  const shown = useRef(input);
+  if (input) shown.current = input;
+  return (
+    <SheetFrame
+      isOpen={input !== undefined}
+      height={{ initial: 0.65, min: 0.3, max: 0.9 }}
+      title={T.editGroupTitle}
+      modalRef={modal}
+      testId="edit-group-sheet"
+      onCloseButton={() => void close(false)}
+      onClosed={onClosed}
+    >
+      {shown.current && <EditGroupForm input={shown.current} close={close} />}
+    </SheetFrame>
+  );
+}
+
+function EditGroupForm({
+  input,
+  close,
+}: {
+  input: EditGroupInput;
+  close: (result: boolean) => Promise<void>;
+}) {
+  const [name, setName] = useState(input.name);
+  const [selection, setSelection] = useState(input.selection);
+  const iconKey = useRef(input.icon);
+  const preview = useStoredValue(PREVIEW_KEY);
+  const once = useSingleFlight();
+
+  const save = () =>
+    once(async () => {
+      if (isNameTooLong(name)) {
+        // Stays open with every edit: closing silently would look like a save.
+        showSnackbar(T.groupNameTooLong, 'warning');
+        return;
+      }
+      let updated: boolean;
+      try {
+        updated = await updateGroupInfo(input.groupId, name, iconKey.current, selection);
+      } catch (error) {
+        // No answer: the sheet stays open with the user's changes, to try again.
+        debugLog(`❌ ${describeError(error)}`);
+        return;
+      }
+      await close(updated);
+    });
+
+  return (
+    <>
+      <hr className="olv-sheet-divider" />
+      <h3 className="olv-sheet-heading">{T.groupName}</h3>
+      <IconInput
+        icon={mdiPencil}
+        placeholder={T.groupName}
+        value={name}
+        onChange={setName}
+        autocomplete="off"
+      />
+      <IconPreview prefix={T.groupIconPreview} label={preview} />
+      <IconSelectorGroup
+        preferenceKey={PREVIEW_KEY}
+        initialIcon={input.icon}
+        onIconSelected={(key) => {
+          iconKey.current = key;
+        }}
+      />
+      <DeviceTable
+        selection={selection}
+        appConfig={input.appConfig}
+        devices={input.userDevices}
+        onToggle={(deviceId) => setSelection((current) => toggleDevice(current, deviceId))}
+      />
+      <SheetButtons onCancel={() => void close(false)} onSave={save} />
+    </>
+  );
+}

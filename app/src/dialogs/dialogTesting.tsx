@@ -1,0 +1,76 @@
+// Shared by the dialogs' browser tests: Ionic set up as the app sets it up, and a
+// host that opens a sheet and records how it ended.
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../theme/global.css';
+import { act, type ReactNode } from 'react';
+import { expect } from 'vitest';
+import { SnackbarHost } from '../feedback/SnackbarHost';
+import { render } from '../testing/render';
+
+setupIonicReact({ mode: 'md' });
+
+export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
+  return render(
+    <IonApp>
+      {node}
+      <SnackbarHost />
+    </IonApp>,
+  );
+}
+
+/** The open, presented modal with this test id. */
+export async function presentedModal(testId: string): Promise<HTMLIonModalElement> {
+  let modal: HTMLIonModalElement | null = null;
+  await expect
+    .poll(() => {
+      modal = document.querySelector<HTMLIonModalElement>(`ion-modal[data-testid="${testId}"].show-modal`);
+      return modal !== null && !modal.classList.contains('overlay-hidden');
+    })
+    .toBe(true);
+  // Let the entrance animation finish.
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  return modal as unknown as HTMLIonModalElement;
+}
+
+/** Resolves when no modal with this test id is presented any more. */
+export async function modalGone(testId: string): Promise<void> {
+  await expect.poll(() => document.querySelector(`ion-modal[data-testid="${testId}"].show-modal`)).toBeNull();
+}
+
+export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement {
+  const found = [...root.querySelectorAll('button')].filter(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+  );
+  expect(found, `one button named ${name}`).toHaveLength(1);
+  return found[0] as HTMLButtonElement;
+}
+
+/** Clicks inside act(), so React applies what the click changes. */
+export async function press(button: HTMLElement): Promise<void> {
+  await act(async () => button.click());
+}
+
+/** Types into a field's native input as a keyboard would, firing Ionic's input event. */
+export async function typeInto(root: ParentNode, label: string, text: string): Promise<void> {
+  const input = root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+  expect(input, `a field named ${label}`).not.toBeNull();
+  await act(async () => {
+    (input as HTMLInputElement).value = text;
+    (input as HTMLInputElement).dispatchEvent(new InputEvent('input', { bubbles: true }));
+  });
+}
+
+export function fieldValue(root: ParentNode, label: string): string | undefined {
+  return root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)?.value;
+}
+
+/** Taps the dimmed area above or around a modal. */
+export async function tapBackdrop(modal: HTMLIonModalElement): Promise<void> {
+  const backdrop = modal.shadowRoot?.querySelector('ion-backdrop') as HTMLElement;
+  await act(async () => {
+    backdrop.click();
+  });
+}

@@ -1,0 +1,58 @@
+// The editing requests as the sheets and the removal dialog use them: each turns
+// the service's answer into its snackbar (and, for a device, the stored title
+// keys) and gives the flow its result. A transport error or an unreadable answer
+// is passed on to the caller, which keeps its sheet open.
+
+import { showSnackbar } from '../feedback/snackbarQueue';
+import {
+  addGroup,
+  type EditingOutcome,
+  removeAllGroups,
+  removeGroup,
+  updateDevice,
+  updateGroup,
+} from '../service/editingRequests';
+import { SERVICE_TEXTS } from '../service/messages';
+import { storeData } from '../store/preferences';
+
+/** Shows the service's message as a success or an error, another status as `otherStatusText`. */
+function report(outcome: EditingOutcome, otherStatusText: (status: number) => string): boolean {
+  if (outcome.kind === 'status') {
+    showSnackbar(otherStatusText(outcome.status), 'error');
+    return false;
+  }
+  showSnackbar(outcome.message, outcome.success ? 'success' : 'error');
+  return outcome.success;
+}
+
+const statusDigits = (status: number) => String(status);
+const communicationError = () => SERVICE_TEXTS.communicationError;
+
+export async function addGroupInfo(name: string, iconKey: string): Promise<boolean> {
+  return report(await addGroup(name, iconKey), statusDigits);
+}
+
+export async function updateGroupInfo(
+  groupKey: string,
+  name: string,
+  iconKey: string,
+  selection: ReadonlyMap<string, boolean>,
+): Promise<boolean> {
+  return report(await updateGroup(groupKey, name, iconKey, selection), communicationError);
+}
+
+export async function removeGroupInfo(groupKey: string): Promise<boolean> {
+  return report(await removeGroup(groupKey), communicationError);
+}
+
+export async function removeAllGroupInfo(): Promise<boolean> {
+  return report(await removeAllGroups(), communicationError);
+}
+
+/** After a success the device screen's title keys follow the new name and icon, in that order. */
+export async function updateDeviceInfo(deviceId: string, name: string, iconKey: string): Promise<void> {
+  if (report(await updateDevice(deviceId, name, iconKey), statusDigits)) {
+    await storeData('deviceName', name);
+    await storeData('deviceIcon', iconKey);
+  }
+}

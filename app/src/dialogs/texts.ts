@@ -1,0 +1,39 @@
+// Every text the editing sheets and the removal dialog show.
+
+export const DIALOG_TEXTS = {
+  close: 'Κλείσιμο',
+  cancel: 'ΑΚΥΡΟ',
+  save: 'ΑΠΟΘΗΚΕΥΣΗ',
+  confirmRemoval: 'Ναι, Διαγραφή',
+  chooseIcon: 'Επιλογή Εικονιδίου',
+
+  addGroupTitle: 'Προσθήκη Ομάδας',
+  addGroupExplanation:
+    'Μια ομάδα συσκευών είναι ένα σύνολο από συσκευές που μπορείτε να δημιουργήσετε για να τις κατηγοριοποιήσετε όπως θέλετε. Σας βοηθά να οργανώνετε και να διαχειρίζεστε ευκολότερα τις συσκευές σας.',
+  editGroupTitle: 'Επεξεργασία Ομάδας',
+  groupName: 'Όνομα Ομάδας',
+  groupIconPreview: 'Εικονίδιο Ομάδας - ',
+  groupNameTooLong: 'Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.',
+
+  editDeviceTitle: 'Επεξεργασία Συσκευής',
+  deviceName: 'Όνομα Συσκευής',
+  deviceIconPreview: 'Εικονίδιο Συσκευής - ',
+  deviceNameTooLong: 'Το όνομα της συσκευής πρέπει να περιέχει έως 15 χαρακτήρες.',
+
+  noGroupsToRemove: 'Δεν υπάρχουν ομάδες προς διαγραφή.',
+  removalPicture: './assets/remove.png',
+
+  tableIcon: 'Εικονίδιο',
+  tableName: 'Όνομα',
+  tableAddress: 'Διεύθυνση',
+  tableAction: 'Ενέργεια',
+  addToGroup: 'Προσθήκη στην ομάδα',
+  removeFromGroup: 'Αφαίρεση από την ομάδα',
+  unknownDevice: 'Άγνωστη Συσκευή',
+  unknownAddress: 'Άγνωστη Διεύθυνση',
+  unknownGroup: 'Άγνωστο Group',
+} as const;
+
+/** The group icon every new group starts with, and its label. */
+export const DEFAULT_GROUP_ICON = 'home';
+export const DEFAULT_GROUP_LABEL = 'Σπίτι';
