@@ -69,6 +69,11 @@ export class DeviceInfo {
   }
 }
 
+/** The online rule: a device is online exactly when its status is "active" or "warning". */
+export function isOnline(status: string): boolean {
+  return status === 'active' || status === 'warning';
+}
+
 /** A member counts as missing when absent or null. */
 function present(value: PlainJson | undefined): PlainJson | undefined {
   return value === null ? undefined : value;

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceInfo } from './DeviceInfo';
+import { DeviceInfo, isOnline } from './DeviceInfo';
 import type { PlainObject } from './json';
 import { keepPacketOrderSource } from './packetOrder';
-import {
-  buildSensorEntries,
-  entriesOf,
-  extractHistory,
-  historyOf,
-  isOnline,
-  splitEntries,
-} from './SensorEntry';
+import { buildSensorEntries, entriesOf, extractHistory, historyOf, splitEntries } from './SensorEntry';
 
 const configuration = {
   configuration: {

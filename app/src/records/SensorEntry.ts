@@ -142,8 +142,3 @@ export function historyOf(device: DeviceInfo, key: string): readonly ChartData[]
   }
   return history;
 }
-
-/** Online exactly when the status is "active" or "warning". */
-export function isOnline(status: string): boolean {
-  return status === 'active' || status === 'warning';
-}

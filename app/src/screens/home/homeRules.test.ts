@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfo } from '../../records/DeviceInfo';
+import { DeviceInfo, isOnline } from '../../records/DeviceInfo';
 import { parseOrderedJson } from '../../records/json';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
 import {
@@ -11,7 +11,6 @@ import {
   gridColumnItems,
   groupCards,
   groupNameOf,
-  isOnline,
 } from './homeRules';
 
 const device = (idfactory: unknown, status = '') =>

@@ -116,11 +116,6 @@ export function cardNameOf(config: MobileAppConfig, deviceId: string, index: num
   return deviceSettings(config, deviceId).name ?? T.fallbackDeviceName(index + 1);
 }
 
-/** A device counts as online exactly when its status is "active" or "warning". */
-export function isOnline(status: string): boolean {
-  return status === 'active' || status === 'warning';
-}
-
 /** The grid has two rows filled column by column: item i sits in column ⌊i/2⌋, row i mod 2. */
 export const GRID_ROWS = 2;
 

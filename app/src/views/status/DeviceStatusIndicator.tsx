@@ -1,4 +1,4 @@
-import { isOnline } from '../../records/SensorEntry';
+import { isOnline } from '../../records/DeviceInfo';
 import { ringTimingFunction } from './pulseEasing';
 import './status.css';
 

@@ -1,6 +1,6 @@
 import { getIconFromString } from '../../../icons/catalogue';
 import { Glyph } from '../../../icons/Glyph';
-import { isOnline } from '../homeRules';
+import { isOnline } from '../../../records/DeviceInfo';
 import { SECTION_TEXTS as T } from '../sectionTexts';
 
 interface DeviceCardProps {
