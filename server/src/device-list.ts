@@ -1,3 +1,4 @@
+import type { VerifiedToken } from './auth/sessions.js';
 import type { Db } from './db/index.js';
 import { measurementJson, measurementValues, type PacketValues } from './packets.js';
 import type { TimeFormatter } from './times.js';
@@ -39,7 +40,14 @@ export class DevicePacketCache {
 
   /** The packets of each device, in the order given, each checked against its newest packet id. */
   forDevices(devices: readonly { id: number; newest: number | null }[]): Promise<DevicePackets[]> {
-    return Promise.all(devices.map((d) => this.forDevice(d.id, Number(d.newest ?? 0))));
+    // The usual poll finds every device unchanged: answered without a promise per device.
+    const found: DevicePackets[] = [];
+    for (const d of devices) {
+      const cached = this.fresh(d.id, Number(d.newest ?? 0));
+      if (!cached) return Promise.all(devices.map((e) => this.forDevice(e.id, Number(e.newest ?? 0))));
+      found.push(cached);
+    }
+    return Promise.resolve(found);
   }
 
   /** Bytes held, for the bench and the logs. */
@@ -47,14 +55,20 @@ export class DevicePacketCache {
     return { devices: this.entries.size, bytes: this.bytes };
   }
 
-  private async forDevice(deviceId: number, newestId: number): Promise<DevicePackets> {
+  /** The kept entry when it is still current (and then most recently used), else undefined. */
+  private fresh(deviceId: number, newestId: number): Entry | undefined {
     const cached = this.entries.get(deviceId);
-    if (cached && cached.newestId === newestId) {
-      // Most recently used last.
-      this.entries.delete(deviceId);
-      this.entries.set(deviceId, cached);
-      return cached;
-    }
+    if (!cached || cached.newestId !== newestId) return undefined;
+    // Most recently used last.
+    this.entries.delete(deviceId);
+    this.entries.set(deviceId, cached);
+    return cached;
+  }
+
+  private async forDevice(deviceId: number, newestId: number): Promise<DevicePackets> {
+    const current = this.fresh(deviceId, newestId);
+    if (current) return current;
+    const cached = this.entries.get(deviceId);
     // Only what arrived since the cached newest packet is read (all of it when the
     // store went backwards, which a restored database can do).
     const after = cached && cached.newestId < newestId ? cached.newestId : 0;
@@ -104,14 +118,20 @@ export class DevicePacketCache {
 }
 
 /**
- * The user's devices in the order they were given, each with the id of its newest
- * packet: one index probe per device (the top of its (device_id, id) range), in the
- * same query; a grouped max over all of the devices' packets measured ten times slower.
+ * The devices of a verified token's user, in the order they were given, each with the
+ * id of its newest packet; null when the token's session is revoked, expired or
+ * unknown, or the user is disabled. The session is checked in the same query as the
+ * devices, so a refused session never sees them and a list costs one statement.
+ *
+ * The newest id is one index probe per device (the top of its (device_id, id)
+ * range); a grouped max over all of the devices' packets measured ten times slower.
  */
-export function userDevicesWithNewest(db: Db, userId: number) {
-  return db
-    .selectFrom('user_devices as ud')
-    .innerJoin('devices as d', 'd.id', 'ud.device_id')
+export async function sessionDevicesWithNewest(db: Db, token: VerifiedToken, nowMs: number) {
+  const rows = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('user_devices as ud', 'ud.user_id', 'u.id')
+    .leftJoin('devices as d', 'd.id', 'ud.device_id')
     .select((eb) => [
       'd.id',
       'd.idfactory',
@@ -128,7 +148,19 @@ export function userDevicesWithNewest(db: Db, userId: number) {
         .limit(1)
         .as('newest'),
     ])
-    .where('ud.user_id', '=', userId)
+    .where('s.jti', '=', token.jti)
+    .where('s.user_id', '=', token.userId)
+    .where('s.revoked', '=', 0)
+    .where('s.expires_at', '>', nowMs)
+    .where('u.active', '=', 1)
     .orderBy('ud.id')
     .execute();
+  // No row: no live session. One row without a device: a session whose user has none.
+  if (rows.length === 0) return null;
+  const devices = [];
+  for (const row of rows) {
+    const { id, idfactory } = row;
+    if (id !== null && idfactory !== null) devices.push({ ...row, id, idfactory });
+  }
+  return devices;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { revokeUserSessions } from '../src/auth/sessions.js';
 import { TimeFormatter } from '../src/times.js';
 import {
   addDevice,
@@ -70,6 +71,16 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     expect(first.measurements).toEqual([]);
     expect(devices[3]?.configuration).toEqual({});
     expect((await list(otherToken)).map((d) => d.device_info.idfactory)).toEqual(['THEIRS-5']);
+  });
+
+  it('lists nothing for a user without devices, and refuses that list once the session is revoked', async () => {
+    const empty = await addUser(server.db);
+    const own = await signIn(server, empty);
+    expect(await list(own)).toEqual([]);
+    await revokeUserSessions(server.db, empty.id);
+    const refused = await call(server, 'userDevices', [], own);
+    expect(refused.json).toMatchObject({ success: false });
+    expect(refused.json.data).toBeUndefined();
   });
 
   it('stores packets in the shape the list returns, newest first, capped per device', async () => {

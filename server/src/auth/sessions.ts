@@ -55,17 +55,22 @@ export async function issueSession(
   return { token, tokenId, expiration };
 }
 
+/** What a verified token names; its session row must still be checked. */
+export interface VerifiedToken {
+  userId: number;
+  jti: string;
+}
+
 /**
- * The user behind an "Authorization: Bearer …" header, or null when the header is
- * missing or malformed, the signature, algorithm or expiry fails, the token id is
- * revoked or unknown, or the user is disabled.
+ * The user and token id of an "Authorization: Bearer …" header whose signature,
+ * algorithm and expiry hold, or null. Says nothing of revocation: callers check the
+ * session row (`authenticate`, or a query that checks it together with its own).
  */
-export async function authenticate(
-  db: Db,
+export async function verifyToken(
   config: SessionConfig,
   authorization: string | undefined,
   nowMs: number,
-): Promise<SessionUser | null> {
+): Promise<VerifiedToken | null> {
   const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(authorization ?? '');
   if (!match?.[1]) return null;
   let sub: string | undefined;
@@ -86,12 +91,28 @@ export async function authenticate(
   }
   const userId = Number(sub);
   if (!Number.isSafeInteger(userId) || jti === undefined) return null;
+  return { userId, jti };
+}
+
+/**
+ * The user behind an "Authorization: Bearer …" header, or null when the header is
+ * missing or malformed, the signature, algorithm or expiry fails, the token id is
+ * revoked or unknown, or the user is disabled.
+ */
+export async function authenticate(
+  db: Db,
+  config: SessionConfig,
+  authorization: string | undefined,
+  nowMs: number,
+): Promise<SessionUser | null> {
+  const token = await verifyToken(config, authorization, nowMs);
+  if (!token) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.username', 'users.firstname', 'users.lastname', 'users.email'])
-    .where('sessions.jti', '=', jti)
-    .where('sessions.user_id', '=', userId)
+    .where('sessions.jti', '=', token.jti)
+    .where('sessions.user_id', '=', token.userId)
     .where('sessions.revoked', '=', 0)
     .where('sessions.expires_at', '>', nowMs)
     .where('users.active', '=', 1)

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
-import { authenticate, issueSession, type SessionUser } from '../auth/sessions.js';
+import { authenticate, issueSession, type SessionUser, verifyToken } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
 import { negotiate } from '../compressed-answers.js';
@@ -18,7 +18,7 @@ import {
   userGroups,
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
-import { userDevicesWithNewest } from '../device-list.js';
+import { sessionDevicesWithNewest } from '../device-list.js';
 import { msg } from '../messages.js';
 import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
@@ -109,10 +109,16 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.userDevices,
-    authorised([], async (user, _fields, reply, request) => {
-      const devices = await userDevicesWithNewest(db, user.id);
-      const packets = await services.devicePackets.forDevices(devices);
+    // Polled with megabytes of answer: the session row is checked in the device query
+    // itself (the same conditions as every other endpoint's check), one statement per list.
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      await readForm(request);
       const t = now();
+      const token = await verifyToken(sessions, request.headers.authorization, t);
+      const devices = token && (await sessionDevicesWithNewest(db, token, t));
+      if (!token || !devices) return refuse(msg.sessionInvalid);
+      const userId = token.userId;
+      const packets = await services.devicePackets.forDevices(devices);
       // Built from bytes: a full day of packets for many devices is large, and each
       // device's measurements are kept ready as UTF-8 until a packet arrives.
       const heads = devices.map((d, i) => {
@@ -153,14 +159,14 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
       if (encoding) {
         // Every part of the answer, the packets by their newest ids: equal means the same bytes.
         const signature = `${heads.join('')}\u0000${packets.map((p) => p.newestId).join(',')}`;
-        const body = await services.compressedAnswers.get(user.id, signature, encoding, () =>
+        const body = await services.compressedAnswers.get(userId, signature, encoding, () =>
           Buffer.concat(parts(), length),
         );
         return reply.header('content-encoding', encoding).send(body);
       }
       // Sent as the parts it is made of: no copy of megabytes per request.
       return reply.header('content-length', length).send(Readable.from(parts(), { objectMode: false }));
-    }),
+    },
   );
 
   app.post(
