@@ -1,7 +1,14 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
@@ -24,6 +31,40 @@ export interface DatabaseOptions {
 
 const INT8_OID = 20;
 const KEPT_STATEMENTS = 500;
+
+const NAMED_STATEMENTS = 500;
+
+/**
+ * The pool as the query layer sees it, each data statement prepared once per
+ * connection under a name of its own: a repeated query then skips parsing and planning
+ * on the server. Only once the schema is final (a prepared `select *` must not change
+ * its columns), and for a bounded number of texts; beyond them, statements stay unnamed.
+ */
+function preparingStatements(pool: pg.Pool, named: () => boolean): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    const known = names.get(text);
+    if (known !== undefined || !named() || names.size >= NAMED_STATEMENTS) return known;
+    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
+    const name = `olvane-${names.size + 1}`;
+    names.set(text, name);
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      const query = (textOrCursor: unknown, parameters?: readonly unknown[]) =>
+        typeof textOrCursor === 'string'
+          ? client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: [...(parameters ?? [])] })
+          : client.query(textOrCursor as never);
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(destroy),
+      } as unknown as PostgresPoolClient;
+    },
+  };
+}
 
 /**
  * The handle as the query layer sees it, with each SQL text prepared once: the
@@ -63,6 +104,7 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   let db: Db;
   let engine: Engine;
+  let schemaFinal = false;
   if (options.databaseUrl) {
     engine = 'pg';
     const pool = new pg.Pool({
@@ -76,7 +118,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: preparingStatements(pool, () => schemaFinal) }),
+    });
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
@@ -97,5 +141,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     await db.destroy();
     throw err;
   }
+  // A handle stopped at an older schema will see it change: its statements stay unnamed.
+  schemaFinal = options.migrateUpTo === undefined;
   return { db, engine };
 }
