@@ -61,12 +61,24 @@ const DeviceIcon = L.DivIcon.extend({
     if (!this.options.html) this.options.html = markerHtml(this.device);
     return L.DivIcon.prototype.createIcon.call(this, old);
   },
-}) as unknown as new () => L.DivIcon & { device: DeviceMarker };
+}) as unknown as new () => DeviceIconType;
+type DeviceIconType = L.DivIcon & { device: DeviceMarker };
 
-function deviceIcon(device: DeviceMarker): L.DivIcon {
-  const icon = new DeviceIcon();
+/**
+ * The pin of `device`, made from an earlier reload's pin where there is one. A reload
+ * of thousands of devices otherwise leaves as many fresh markers for the collector to
+ * move; the old ones are off the map by now, and their markup is made again when drawn.
+ */
+function devicePin(device: DeviceMarker, earlier: L.Marker | undefined): L.Marker {
+  if (earlier === undefined) {
+    const icon = new DeviceIcon();
+    icon.device = device;
+    return new L.Marker([device.latitude, device.longitude], { icon, keyboard: true });
+  }
+  const icon = earlier.options.icon as DeviceIconType;
   icon.device = device;
-  return icon;
+  icon.options.html = false;
+  return earlier.setLatLng([device.latitude, device.longitude]);
 }
 
 export class DeviceMapView {
@@ -74,6 +86,7 @@ export class DeviceMapView {
   private readonly clusters: ClusterGroup;
   private outline: L.Polygon | undefined;
   private fannedOut: MarkerCluster | undefined;
+  private pins: L.Marker[] = [];
 
   constructor(element: HTMLElement, options: DeviceMapOptions) {
     this.map = L.map(element, {
@@ -150,13 +163,12 @@ export class DeviceMapView {
 
   /** Replaces every marker at once; the view stays where the user left it. */
   setMarkers(markers: readonly DeviceMarker[]): void {
-    const layers = markers.map(
-      (marker) =>
-        new L.Marker([marker.latitude, marker.longitude], { icon: deviceIcon(marker), keyboard: true }),
-    );
     this.fannedOut = undefined;
+    // The old pins leave the map and the group first, so moving them below redraws nothing.
     this.clusters.clearLayers();
-    this.clusters.addLayers(layers);
+    const earlier = this.pins;
+    this.pins = markers.map((marker, i) => devicePin(marker, earlier[i]));
+    this.clusters.addLayers(this.pins);
   }
 
   /** The map's size follows its box, which Leaflet cannot see change by itself; the centre stays. */

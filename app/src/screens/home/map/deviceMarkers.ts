@@ -18,11 +18,13 @@ export interface DeviceMarker {
   readonly groupName: string;
 }
 
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 /** A decimal number with optional white space around it; anything else is undefined. */
 function parseCoordinate(part: string | undefined): number | undefined {
   if (part === undefined) return undefined;
   const text = part.trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return undefined;
+  if (!DECIMAL.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }
@@ -42,13 +44,17 @@ export function buildDeviceMarker(
   membership: readonly GroupMembership[] = groupMembershipOf(config.groups),
   log?: (line: string) => void,
 ): DeviceMarker {
-  const { name, iconKey } = deviceSettings(config, device.idfactory);
+  const deviceId = device.idfactory;
+  const { name, iconKey } = deviceSettings(config, deviceId);
+  // Named members rather than a spread: a reload builds thousands of these.
+  const { latitude, longitude } = markerPosition(device.wg84);
   return {
-    deviceId: device.idfactory,
-    ...markerPosition(device.wg84),
+    deviceId,
+    latitude,
+    longitude,
     name: name ?? T.unknownDevice,
     iconKey: iconKey ?? '',
-    groupName: groupNameIn(membership, device.idfactory, log),
+    groupName: groupNameIn(membership, deviceId, log),
   };
 }
 
