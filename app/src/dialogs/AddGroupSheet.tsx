@@ -1,8 +1,7 @@
 import { mdiPencil } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../feedback/snackbarQueue';
-import { debugLog } from '../platform/debugLog';
-import { describeError } from '../screens/useScreenLifetime';
+import { logUnexpected } from '../platform/debugLog';
 import { storeData } from '../store/preferences';
 import { useStoredValue } from '../store/useStoredValue';
 import { IconInput } from '../views/IconInput';
@@ -14,6 +13,13 @@ import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_LABEL, DIALOG_TEXTS as T } from './te
 import { useSingleFlight } from './useSingleFlight';
 
 const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
+
+/** Puts the preview line back to "Σπίτι" for the next opening; a failed write is only logged. */
+function resetPreview(): Promise<void> {
+  return storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch((error: unknown) =>
+    logUnexpected(error, 'resetting the group icon preview'),
+  );
+}
 
 interface AddGroupSheetProps {
   isOpen: boolean;
@@ -33,7 +39,7 @@ export function AddGroupSheet({ isOpen, onClosed }: AddGroupSheetProps) {
       modalRef={modal}
       testId="add-group-sheet"
       onCloseButton={async () => {
-        await storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch(() => {});
+        await resetPreview();
         await close(false);
       }}
       onClosed={onClosed}
@@ -62,16 +68,16 @@ function AddGroupForm({ close }: { close: (result: boolean) => Promise<void> }) 
         created = await addGroupInfo(name, iconKey.current);
       } catch (error) {
         // No answer: the sheet stays open with what the user entered, to try again.
-        debugLog(`❌ ${describeError(error)}`);
+        logUnexpected(error, 'adding a group');
         return;
       }
-      await storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch(() => {});
+      await resetPreview();
       await close(created);
     });
 
   const cancel = () => {
     void close(false);
-    void storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch(() => {});
+    void resetPreview();
   };
 
   return (

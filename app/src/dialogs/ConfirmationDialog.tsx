@@ -1,7 +1,6 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useRef } from 'react';
-import { debugLog } from '../platform/debugLog';
-import { describeError } from '../screens/useScreenLifetime';
+import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
 import { DIALOG_TEXTS as T } from './texts';
@@ -73,7 +72,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
             : await removeAllGroupInfo();
       } catch (error) {
         // No answer: the dialog stays open, and the user may confirm again.
-        debugLog(`❌ ${describeError(error)}`);
+        logUnexpected(error, 'the removal');
         return;
       }
       await close(removed);

@@ -2,8 +2,7 @@ import { mdiPencil } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../feedback/snackbarQueue';
 import { getLabelFromString } from '../icons/catalogue';
-import { debugLog } from '../platform/debugLog';
-import { describeError } from '../screens/useScreenLifetime';
+import { logUnexpected } from '../platform/debugLog';
 import { fetchData, storeData } from '../store/preferences';
 import { useStoredValue } from '../store/useStoredValue';
 import { IconInput } from '../views/IconInput';
@@ -32,6 +31,13 @@ export async function resetDevicePreview(): Promise<void> {
   await storeData(PREVIEW_KEY, getLabelFromString(icon));
 }
 
+/** The closing sheet's reset of the preview: the sheet closes all the same, so a failed write is only logged. */
+function resetPreviewOnClose(): Promise<void> {
+  return resetDevicePreview().catch((error: unknown) =>
+    logUnexpected(error, 'resetting the device icon preview'),
+  );
+}
+
 interface EditDeviceSheetProps {
   input: EditDeviceInput | undefined;
   onClosed: () => void;
@@ -44,7 +50,7 @@ export function EditDeviceSheet({ input, onClosed }: EditDeviceSheetProps) {
   const shown = useRef(input);
   if (input) shown.current = input;
   const resetAndClose = async () => {
-    await resetDevicePreview().catch(() => {});
+    await resetPreviewOnClose();
     await close(false);
   };
   return (
@@ -87,10 +93,10 @@ function EditDeviceForm({ input, onCancel, close }: EditDeviceFormProps) {
         await updateDeviceInfo(input.deviceId, name, iconKey.current);
       } catch (error) {
         // No answer: the sheet stays open with the typed name, to try again.
-        debugLog(`❌ ${describeError(error)}`);
+        logUnexpected(error, 'saving a device');
         return;
       }
-      await resetDevicePreview().catch(() => {});
+      await resetPreviewOnClose();
       await close();
     });
 

@@ -1,10 +1,9 @@
 import { mdiPencil } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../feedback/snackbarQueue';
-import { debugLog } from '../platform/debugLog';
+import { logUnexpected } from '../platform/debugLog';
 import type { DeviceInfo } from '../records/DeviceInfo';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
-import { describeError } from '../screens/useScreenLifetime';
 import { useStoredValue } from '../store/useStoredValue';
 import { DeviceTable } from '../views/DeviceTable';
 import { IconInput } from '../views/IconInput';
@@ -85,7 +84,7 @@ function EditGroupForm({
         updated = await updateGroupInfo(input.groupId, name, iconKey.current, selection);
       } catch (error) {
         // No answer: the sheet stays open with the user's changes, to try again.
-        debugLog(`❌ ${describeError(error)}`);
+        logUnexpected(error, 'saving a group');
         return;
       }
       await close(updated);

@@ -1,7 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { describeError, logUnexpected } from '../platform/debugLog';
-
-export { describeError };
+import { logUnexpected } from '../platform/debugLog';
 
 /**
  * What a screen's timers and requests need to know of the screen: whether it is

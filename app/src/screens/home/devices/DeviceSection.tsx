@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { debugLog } from '../../../platform/debugLog';
+import { logUnexpected } from '../../../platform/debugLog';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
 import type { OpenedDevice } from '../../deviceHandOver';
-import { describeError } from '../../useScreenLifetime';
 import { CountBadge } from '../CountBadge';
 import { deviceBadgeCount, filterDevices } from '../homeRules';
 import { NoDataFound } from '../NoDataFound';
@@ -27,7 +26,7 @@ export function DeviceSection({ appConfig, userDevices, selectedGroupId, onOpenD
   const badge = deviceBadgeCount(userDevices, appConfig.groups, selectedGroupId);
   const onTap = (device: DeviceInfo, shownName: string, iconKey: string) =>
     void tapDeviceCard({ device, shownName, iconKey, appConfig }, onOpenDevice).catch((error: unknown) =>
-      debugLog(`❌ ${describeError(error)}`),
+      logUnexpected(error),
     );
   let content: ReactNode;
   if (shown.length > 0) {
