@@ -1,14 +1,12 @@
-import { mdiPencil } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../feedback/snackbarQueue';
 import { logUnexpected } from '../platform/debugLog';
 import { storeData } from '../store/preferences';
 import { useStoredValue } from '../store/useStoredValue';
-import { IconInput } from '../views/IconInput';
 import { IconSelectorGroup } from '../views/IconSelectorGroup';
 import { addGroupInfo } from './editingActions';
 import { isNameTooLong } from './nameRule';
-import { IconPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
+import { NameAndPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
 import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_LABEL, DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
@@ -83,16 +81,13 @@ function AddGroupForm({ close }: { close: (result: boolean) => Promise<void> }) 
   return (
     <>
       <p className="olv-sheet-explanation">{T.addGroupExplanation}</p>
-      <hr className="olv-sheet-divider" />
-      <h3 className="olv-sheet-heading">{T.groupName}</h3>
-      <IconInput
-        icon={mdiPencil}
-        placeholder={T.groupName}
-        value={name}
-        onChange={setName}
-        autocomplete="off"
+      <NameAndPreview
+        label={T.groupName}
+        name={name}
+        onNameChange={setName}
+        previewPrefix={T.groupIconPreview}
+        preview={preview}
       />
-      <IconPreview prefix={T.groupIconPreview} label={preview} />
       <IconSelectorGroup
         preferenceKey={PREVIEW_KEY}
         onIconSelected={(key) => {

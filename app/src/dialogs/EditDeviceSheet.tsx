@@ -1,15 +1,13 @@
-import { mdiPencil } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../feedback/snackbarQueue';
 import { getLabelFromString } from '../icons/catalogue';
 import { logUnexpected } from '../platform/debugLog';
 import { fetchData, storeData } from '../store/preferences';
 import { useStoredValue } from '../store/useStoredValue';
-import { IconInput } from '../views/IconInput';
 import { IconSelector } from '../views/IconSelector';
 import { updateDeviceInfo } from './editingActions';
 import { isNameTooLong } from './nameRule';
-import { IconPreview, SheetButtons, SheetFrame, useSheetCloser } from './SheetFrame';
+import { NameAndPreview, SheetButtons, SheetFrame, useSheetCloser } from './SheetFrame';
 import { DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
@@ -102,16 +100,13 @@ function EditDeviceForm({ input, onCancel, close }: EditDeviceFormProps) {
 
   return (
     <>
-      <hr className="olv-sheet-divider" />
-      <h3 className="olv-sheet-heading">{T.deviceName}</h3>
-      <IconInput
-        icon={mdiPencil}
-        placeholder={T.deviceName}
-        value={name}
-        onChange={setName}
-        autocomplete="off"
+      <NameAndPreview
+        label={T.deviceName}
+        name={name}
+        onNameChange={setName}
+        previewPrefix={T.deviceIconPreview}
+        preview={preview}
       />
-      <IconPreview prefix={T.deviceIconPreview} label={preview} />
       <IconSelector
         preferenceKey={PREVIEW_KEY}
         loadSaved

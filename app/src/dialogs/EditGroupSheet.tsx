@@ -1,4 +1,3 @@
-import { mdiPencil } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../feedback/snackbarQueue';
 import { logUnexpected } from '../platform/debugLog';
@@ -6,12 +5,11 @@ import type { DeviceInfo } from '../records/DeviceInfo';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
 import { useStoredValue } from '../store/useStoredValue';
 import { DeviceTable } from '../views/DeviceTable';
-import { IconInput } from '../views/IconInput';
 import { IconSelectorGroup } from '../views/IconSelectorGroup';
 import { updateGroupInfo } from './editingActions';
 import { type Selection, toggleDevice } from './groupSelection';
 import { isNameTooLong } from './nameRule';
-import { IconPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
+import { NameAndPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
 import { DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
@@ -92,16 +90,13 @@ function EditGroupForm({
 
   return (
     <>
-      <hr className="olv-sheet-divider" />
-      <h3 className="olv-sheet-heading">{T.groupName}</h3>
-      <IconInput
-        icon={mdiPencil}
-        placeholder={T.groupName}
-        value={name}
-        onChange={setName}
-        autocomplete="off"
+      <NameAndPreview
+        label={T.groupName}
+        name={name}
+        onNameChange={setName}
+        previewPrefix={T.groupIconPreview}
+        preview={preview}
       />
-      <IconPreview prefix={T.groupIconPreview} label={preview} />
       <IconSelectorGroup
         preferenceKey={PREVIEW_KEY}
         initialIcon={input.icon}

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
-import { mdiClose } from '@mdi/js';
+import { mdiClose, mdiPencil } from '@mdi/js';
 import { type ReactNode, type RefObject, useRef } from 'react';
+import { IconInput } from '../views/IconInput';
 import { MdiIcon } from '../views/MdiIcon';
 import './dialogs.css';
 import { DIALOG_TEXTS as T } from './texts';
@@ -120,5 +121,32 @@ export function IconPreview({ prefix, label }: IconPreviewProps) {
         <i>{label === undefined || label === '' ? T.chooseIcon : label}</i>
       </b>
     </p>
+  );
+}
+
+interface NameAndPreviewProps {
+  /** The field's heading and placeholder. */
+  label: string;
+  name: string;
+  onNameChange: (name: string) => void;
+  previewPrefix: string;
+  preview: string | undefined;
+}
+
+/** The name field of a sheet and, under it, the preview line of the icon picked below. */
+export function NameAndPreview({ label, name, onNameChange, previewPrefix, preview }: NameAndPreviewProps) {
+  return (
+    <>
+      <hr className="olv-sheet-divider" />
+      <h3 className="olv-sheet-heading">{label}</h3>
+      <IconInput
+        icon={mdiPencil}
+        placeholder={label}
+        value={name}
+        onChange={onNameChange}
+        autocomplete="off"
+      />
+      <IconPreview prefix={previewPrefix} label={preview} />
+    </>
   );
 }
