@@ -234,7 +234,9 @@ export function outbox(dataDir: string): string[] {
   const dir = path.join(dataDir, 'outbox');
   let names: string[];
   try {
-    names = readdirSync(dir).sort();
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.eml'))
+      .sort();
   } catch {
     return [];
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -40,8 +40,17 @@ export function createMailer(options: {
       const info = await transport.sendMail({ from: options.from, textEncoding: 'base64', ...message });
       await mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      // Messages carry single-use links: readable by the service's user only.
-      await writeFile(path.join(options.outboxDir, name), info.message as Buffer, { mode: 0o600 });
+      // Written under a temporary name, then renamed: a reader of the outbox sees a
+      // message whole or not at all. Messages carry single-use links: readable by the
+      // service's user only.
+      const partial = path.join(options.outboxDir, `.${name}.partial`);
+      try {
+        await writeFile(partial, info.message as Buffer, { mode: 0o600 });
+        await rename(partial, path.join(options.outboxDir, name));
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
     },
     describe: () => `outbox ${options.outboxDir}`,
     close: () => transport.close(),
