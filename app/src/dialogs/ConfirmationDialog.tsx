@@ -47,12 +47,14 @@ const leaveAnimation = (base: HTMLElement) => {
 
 interface ConfirmationDialogProps {
   input: ConfirmationInput | undefined;
+  /** The service removed what was asked: called when its answer comes, however the dialog is closed by then. */
+  onSucceeded: () => void;
   /** true: the confirmed removal succeeded; false: it failed or "ΑΚΥΡΟ"; nothing: a tap outside. */
   onClosed: (result: SheetResult) => void;
 }
 
 /** The frosted confirmation card of group removal; runs the removal when confirmed. */
-export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps) {
+export function ConfirmationDialog({ input, onSucceeded, onClosed }: ConfirmationDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const shown = useRef(input);
   if (input) shown.current = input;
@@ -75,6 +77,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
         logUnexpected(error, 'the removal');
         return;
       }
+      if (removed) onSucceeded();
       await close(removed);
     });
 
@@ -93,6 +96,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
       onDidDismiss={(event) => {
         if (delivered.current) return;
         delivered.current = true;
+        shown.current = undefined;
         onClosed(event.detail.role === DONE_ROLE ? (event.detail.data as boolean) : undefined);
       }}
     >

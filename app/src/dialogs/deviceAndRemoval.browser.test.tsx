@@ -4,7 +4,7 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
 import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
 import { fetchData, storeData } from '../store/preferences';
 import { unmountAll } from '../testing/render';
@@ -48,6 +48,7 @@ function DeviceHost({ input }: { input: EditDeviceInput }) {
   return (
     <EditDeviceSheet
       input={shown}
+      onSucceeded={() => {}}
       onClosed={() => {
         results.push(undefined);
         setShown(undefined);
@@ -137,7 +138,6 @@ describe('edit-device sheet', () => {
     await typeInto(modal, 'Όνομα Συσκευής', 'Ανεμιστήρας 16χχ');
     await press(iconButton(modal, 'fan'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(drainSnackbars()).toEqual([
       { message: 'Το όνομα της συσκευής πρέπει να περιέχει έως 15 χαρακτήρες.', kind: 'warning' },
     ]);
@@ -160,7 +160,8 @@ describe('edit-device sheet', () => {
       save.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The request has failed once its failure is logged; the dialog must still be open.
+    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
     expect(await presentedModal('edit-device-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Συσκευής')).toBe('Οθόνη');
     expect(await fetchData('deviceName')).toBe('Τηλεόραση');
@@ -186,6 +187,7 @@ function ConfirmHost({ input }: { input: ConfirmationInput }) {
   return (
     <ConfirmationDialog
       input={shown}
+      onSucceeded={() => {}}
       onClosed={(result) => {
         results.push(result);
         setShown(undefined);
@@ -275,7 +277,8 @@ describe('removal confirmation', () => {
       confirm.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The request has failed once its failure is logged; the dialog must still be open.
+    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
     expect(await presentedModal('confirmation-dialog')).toBe(modal);
     expect(results).toEqual([]);
     await press(confirm);

@@ -12,6 +12,14 @@ import { render } from '../testing/render';
 
 setupIonicReact({ mode: 'md' });
 
+// Modals whose entrance animation has finished, as Ionic reports it; a modal leaves
+// the set when it starts to present again or has been dismissed.
+const presented = new WeakSet<EventTarget>();
+document.addEventListener('ionModalDidPresent', (event) => event.target && presented.add(event.target), true);
+for (const type of ['ionModalWillPresent', 'ionModalWillDismiss']) {
+  document.addEventListener(type, (event) => event.target && presented.delete(event.target), true);
+}
+
 export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
   return render(
     <IonApp>
@@ -21,17 +29,15 @@ export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
   );
 }
 
-/** The open, presented modal with this test id. */
+/** The open modal with this test id, once its entrance animation has finished. */
 export async function presentedModal(testId: string): Promise<HTMLIonModalElement> {
   let modal: HTMLIonModalElement | null = null;
   await expect
     .poll(() => {
       modal = document.querySelector<HTMLIonModalElement>(`ion-modal[data-testid="${testId}"].show-modal`);
-      return modal !== null && !modal.classList.contains('overlay-hidden');
+      return modal !== null && presented.has(modal);
     })
     .toBe(true);
-  // Let the entrance animation finish.
-  await new Promise((resolve) => setTimeout(resolve, 450));
   return modal as unknown as HTMLIonModalElement;
 }
 

@@ -50,9 +50,9 @@ export async function removeAllGroupInfo(): Promise<boolean> {
 }
 
 /** After a success the device screen's title keys follow the new name and icon, in that order. */
-export async function updateDeviceInfo(deviceId: string, name: string, iconKey: string): Promise<void> {
-  if (report(await updateDevice(deviceId, name, iconKey), statusDigits)) {
-    await storeData('deviceName', name);
-    await storeData('deviceIcon', iconKey);
-  }
+export async function updateDeviceInfo(deviceId: string, name: string, iconKey: string): Promise<boolean> {
+  if (!report(await updateDevice(deviceId, name, iconKey), statusDigits)) return false;
+  await storeData('deviceName', name);
+  await storeData('deviceIcon', iconKey);
+  return true;
 }

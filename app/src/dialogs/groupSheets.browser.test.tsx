@@ -9,7 +9,7 @@ import { page } from 'vitest/browser';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
 import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
 import { fetchData } from '../store/preferences';
 import { unmountAll } from '../testing/render';
@@ -47,6 +47,7 @@ function AddHost() {
   return (
     <AddGroupSheet
       isOpen={open}
+      onSucceeded={() => {}}
       onClosed={(result) => {
         results.push(result);
         setOpen(false);
@@ -125,7 +126,6 @@ describe('add-group sheet', () => {
     await typeInto(modal, 'Όνομα Ομάδας', 'ΑΒΓΔΕΖΗΘΙΚΛΜΝΞΟΠ');
     await press(iconButton(modal, 'office'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(drainSnackbars()).toEqual([
       { message: 'Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.', kind: 'warning' },
     ]);
@@ -146,7 +146,8 @@ describe('add-group sheet', () => {
     await press(iconButton(modal, 'office'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The request has failed once its failure is logged; the dialog must still be open.
+    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
     expect(await presentedModal('add-group-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
     expect(preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
@@ -244,6 +245,7 @@ function EditHost({ input }: { input: EditGroupInput }) {
   return (
     <EditGroupSheet
       input={shown}
+      onSucceeded={() => {}}
       onClosed={(result) => {
         results.push(result);
         setShown(undefined);
@@ -325,7 +327,6 @@ describe('edit-group sheet', () => {
     await press(rowButton(modal, 'abc'));
     await typeInto(modal, 'Όνομα Ομάδας', 'Κουζίνα μεγάλη 1');
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(drainSnackbars()).toEqual([
       { message: 'Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.', kind: 'warning' },
     ]);
@@ -348,7 +349,8 @@ describe('edit-group sheet', () => {
       save.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The request has failed once its failure is logged; the dialog must still be open.
+    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
     expect(await presentedModal('edit-group-sheet')).toBe(modal);
     expect(rowButton(modal, 'abc').getAttribute('aria-label')).toBe('Αφαίρεση από την ομάδα');
     expect(results).toEqual([]);

@@ -68,7 +68,8 @@ describe('the session check', () => {
     expect(await receivedRequests()).toEqual([]);
     expect(await signedOut()).toBe(true);
     expect(home.showLogin).toHaveBeenCalledOnce();
-    expect(await fetchData('deviceName')).toBe('Λάμπα σαλονιού');
+    // Nothing of the account stays for the next user of the phone.
+    expect(await fetchData('deviceName')).toBe('');
   });
 
   it('asks the service when no local expiry is known, and stays signed in when it agrees', async () => {

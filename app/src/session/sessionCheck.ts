@@ -1,7 +1,7 @@
 import { debugLog, describeError } from '../platform/debugLog';
 import { checkUserStatus } from '../service/sessionRequests';
 import { fetchData, fetchDataInt } from '../store/preferences';
-import { clearSession, isExpired } from './sessionValues';
+import { clearHandOver, clearSession, isExpired } from './sessionValues';
 
 export interface HomeScreenHandle {
   /** Whether the home screen is still shown. */
@@ -10,9 +10,13 @@ export interface HomeScreenHandle {
   showLogin(): void;
 }
 
-/** Clears the stored session, then shows the login screen if the home screen is still up. */
+/**
+ * Clears the stored session and what screens handed over about the account, then
+ * shows the login screen if the home screen is still up.
+ */
 export async function logoutUser(home: HomeScreenHandle): Promise<void> {
   await clearSession();
+  await clearHandOver();
   if (home.isShown()) home.showLogin();
 }
 

@@ -1,17 +1,19 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAccountState, useAccountStore } from '../../account/AccountScope';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
-import { createDeviceScreenReturn, handOverDevice, type OpenedDevice } from '../deviceHandOver';
-import { ROUTES } from '../routes';
+import { deviceRoute, ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { Drawer } from './Drawer';
+import { createDeviceScreenReturn } from './deviceScreenReturn';
+import { type CardTap, tapDeviceCard } from './devices/tapDeviceCard';
 import { Header } from './Header';
 import './home.css';
+import { loadSections } from './loadSections';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
-import { loadSections, useAccountReload } from './useAccountReload';
 import { useGroupEditing } from './useGroupEditing';
 
 const CONTENT_ID = 'home-content';
@@ -31,7 +33,8 @@ export function HomePageApp() {
   const [isEditMode, setIsEditMode] = useState(false);
   const lifetime = useScreenLifetime();
   // The devices, the configuration and the markers built from both: always replaced together.
-  const { data, contact, reload } = useAccountReload(lifetime);
+  const account = useAccountStore();
+  const { data, contact } = useAccountState();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const deviceScreenReturn = useRef(createDeviceScreenReturn()).current;
   // A device screen pushed and not yet returned from: a second tap opens nothing.
@@ -54,15 +57,15 @@ export function HomePageApp() {
   const groupEditing = useGroupEditing({
     appConfig: data.appConfig,
     userDevices: data.userDevices,
-    reload,
+    reloadAfterChange: account.reloadAfterChange,
     resetSelectionAndEditMode,
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
     void loadSections();
-    reload();
-    lifetime.setInterval(reload, RELOAD_MS);
+    void account.reload();
+    lifetime.setInterval(() => void account.reload(), RELOAD_MS);
 
     const loadNames = async () => {
       const firstName = await fetchData('firstname');
@@ -81,17 +84,27 @@ export function HomePageApp() {
   useIonViewDidEnter(() => {
     if (!deviceScreenReturn.takeDeviceScreenReturn()) return;
     deviceScreenOpen.current = false;
-    reload();
+    void account.reload();
   });
 
-  // The card's tap sequence has run: hand the device over and push its screen, once at a time.
-  const openDevice = useCallback(
-    (opened: OpenedDevice) => {
+  // A card tap: taken at once or not at all, so a second quick tap on another card
+  // cannot interleave its hand-over writes with the first. The device screen takes
+  // the device from the account's data by its id.
+  const tapDevice = useCallback(
+    (tap: CardTap) => {
       if (!lifetime.isMounted() || deviceScreenOpen.current) return;
       deviceScreenOpen.current = true;
-      handOverDevice(opened);
-      deviceScreenReturn.noteDeviceScreenOpened();
-      router.push(ROUTES.device);
+      lifetime.run(async () => {
+        let opens = false;
+        try {
+          opens = await tapDeviceCard(tap);
+        } finally {
+          if (!opens) deviceScreenOpen.current = false;
+        }
+        if (!opens || !lifetime.isMounted()) return;
+        deviceScreenReturn.noteDeviceScreenOpened();
+        router.push(deviceRoute(tap.device.idfactory));
+      });
     },
     [lifetime, router, deviceScreenReturn],
   );
@@ -126,7 +139,7 @@ export function HomePageApp() {
                   onSelectGroup={setSelectedGroupId}
                   onToggleEditMode={() => setIsEditMode((on) => !on)}
                   groupHandlers={groupEditing.handlers}
-                  onOpenDevice={openDevice}
+                  onTapDevice={tapDevice}
                 />
               </Suspense>
             </div>

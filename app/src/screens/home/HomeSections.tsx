@@ -1,9 +1,9 @@
 // The home screen's sections, loaded after sign-in together with the map's code
 // and styles, so the login form does not wait for them.
 
-import type { OpenedDevice } from '../deviceHandOver';
 import type { AccountData } from './accountData';
 import { DeviceSection } from './devices/DeviceSection';
+import type { CardTap } from './devices/tapDeviceCard';
 import { GroupsSection } from './groups/GroupsSection';
 import type { HomeData, ServiceContact } from './homeData';
 import { buildDeviceMarkers } from './map/deviceMarkers';
@@ -19,8 +19,8 @@ export interface HomeSectionsProps {
   onSelectGroup(groupId: string | undefined): void;
   onToggleEditMode(): void;
   groupHandlers: GroupEditingHandlers;
-  /** Opens the device screen on a device; the card's tap sequence has run. */
-  onOpenDevice(opened: OpenedDevice): void;
+  /** A device card was tapped. */
+  onTapDevice(tap: CardTap): void;
 }
 
 /**
@@ -55,7 +55,7 @@ export default function HomeSections(props: HomeSectionsProps) {
         appConfig={data.appConfig}
         userDevices={data.userDevices}
         selectedGroupId={selectedGroupId}
-        onOpenDevice={props.onOpenDevice}
+        onTapDevice={props.onTapDevice}
       />
       <MapSection markers={data.deviceMarkers} />
     </>

@@ -1,0 +1,135 @@
+// The account's data has one owner per session: the configuration, the device list
+// and the markers built from both, with whether the service answered. Every screen
+// reads it here; nothing else loads, keeps or replaces it.
+//
+// Reload rules:
+// - A reload's result is applied only while it is the latest started, so an older
+//   answer that arrives late never brings back what a newer reload replaced.
+// - A reload asked for while one is in flight joins it, unless a change was made on
+//   the service since that one started: it may have read the data from before the
+//   change, so a new reload starts and the older one's result will be dropped.
+// - Nothing is applied once the session has ended (`dispose`).
+
+import { logUnexpected } from '../platform/debugLog';
+import type { DeviceInfo } from '../records/DeviceInfo';
+import type { MobileAppConfig } from '../records/MobileAppConfig';
+import { emptyHomeData, type HomeData, type ServiceContact } from '../screens/home/homeData';
+
+/** One reload's result: the data to show, and the debug-log lines of its group look-ups. */
+export interface LoadedAccount {
+  data: HomeData;
+  logLines: readonly string[];
+  /** The device list was answered with a server error: its empty list is shown all the same. */
+  serviceFault: boolean;
+}
+
+export interface AccountState {
+  readonly data: HomeData;
+  readonly contact: ServiceContact;
+}
+
+/** The device a card opened, with the configuration it was opened under. */
+export interface OpenedDevice {
+  device: DeviceInfo;
+  appConfig: MobileAppConfig;
+}
+
+export interface AccountStore {
+  getState(): AccountState;
+  subscribe(listener: () => void): () => void;
+  /** Reloads, or joins the reload in flight. Never rejects: failures go to the debug log. */
+  reload(): Promise<void>;
+  /** Marks that the service's data changed: a reload in flight no longer counts as current. */
+  noteChange(): void;
+  /** `noteChange` and then a reload, as after a successful edit. */
+  reloadAfterChange(): Promise<void>;
+  /** The shown device with this `idfactory`, and the configuration shown with it. */
+  findDevice(idfactory: string): OpenedDevice | undefined;
+  /** The session has ended: late results change nothing, pending log lines are dropped. */
+  dispose(): void;
+}
+
+export interface AccountStoreOptions {
+  /** One reload: the configuration first, then the device list. Rejects when the reload is abandoned. */
+  load(): Promise<LoadedAccount>;
+  /** Writes the debug-log lines of an applied reload, after the screen has had its chance to paint. */
+  writeLog(lines: readonly string[], isCurrent: () => boolean): void;
+  now?: () => Date;
+}
+
+export function createAccountStore({
+  load,
+  writeLog,
+  now = () => new Date(),
+}: AccountStoreOptions): AccountStore {
+  let state: AccountState = { data: emptyHomeData(), contact: { answering: true } };
+  const listeners = new Set<() => void>();
+  let latestStarted = 0;
+  let changedAfter = 0;
+  let inFlight: { id: number; done: Promise<void> } | undefined;
+  let disposed = false;
+
+  const set = (next: AccountState) => {
+    state = next;
+    for (const listener of listeners) listener();
+  };
+
+  const run = async (id: number) => {
+    let loaded: LoadedAccount;
+    try {
+      loaded = await load();
+    } catch (error) {
+      logUnexpected(error);
+      if (disposed || id !== latestStarted) return;
+      set({ ...state, contact: { ...state.contact, answering: false } });
+      return;
+    }
+    if (disposed || id !== latestStarted) return;
+    set({
+      data: loaded.data,
+      // A server error is no answer for the user, though the empty list it gives is shown.
+      contact: loaded.serviceFault
+        ? { ...state.contact, answering: false }
+        : { answering: true, lastSuccessAt: now() },
+    });
+    writeLog(loaded.logLines, () => !disposed && id === latestStarted);
+  };
+
+  const start = () => {
+    const id = ++latestStarted;
+    const done = run(id).finally(() => {
+      if (inFlight?.id === id) inFlight = undefined;
+    });
+    inFlight = { id, done };
+    return done;
+  };
+
+  const store: AccountStore = {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reload() {
+      if (disposed) return Promise.resolve();
+      if (inFlight && inFlight.id > changedAfter) return inFlight.done;
+      return start();
+    },
+    noteChange() {
+      changedAfter = latestStarted;
+    },
+    reloadAfterChange() {
+      store.noteChange();
+      return store.reload();
+    },
+    findDevice(idfactory) {
+      const device = state.data.userDevices.find((d) => d.idfactory === idfactory);
+      return device && { device, appConfig: state.data.appConfig };
+    },
+    dispose() {
+      disposed = true;
+      listeners.clear();
+    },
+  };
+  return store;
+}
