@@ -29,7 +29,11 @@ export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
   );
 }
 
-/** The open modal with this test id, once its entrance animation has finished. */
+/**
+ * The open modal with this test id, once its entrance has finished: Ionic's own
+ * animation, and the content's running animations that have an end (a sheet keeps
+ * its drag animations paused: those are not waited for).
+ */
 export async function presentedModal(testId: string): Promise<HTMLIonModalElement> {
   let modal: HTMLIonModalElement | null = null;
   await expect
@@ -38,7 +42,16 @@ export async function presentedModal(testId: string): Promise<HTMLIonModalElemen
       return modal !== null && presented.has(modal);
     })
     .toBe(true);
-  return modal as unknown as HTMLIonModalElement;
+  const found = modal as unknown as HTMLIonModalElement;
+  const ending = found
+    .getAnimations({ subtree: true })
+    .filter(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+    );
+  await Promise.all(ending.map((animation) => animation.finished));
+  return found;
 }
 
 /** Resolves when no modal with this test id is presented any more. */

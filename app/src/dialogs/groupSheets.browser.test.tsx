@@ -150,7 +150,8 @@ describe('add-group sheet', () => {
     await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
     expect(await presentedModal('add-group-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
-    expect(preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
+    // The preview follows the pick through the store, which it re-reads every second.
+    await expect.poll(() => preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
     expect(drainSnackbars()).toEqual([]);
 
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
