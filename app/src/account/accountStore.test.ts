@@ -89,6 +89,27 @@ describe('the account data owner', () => {
     });
   });
 
+  it.each([
+    { name: 'keeps what it showed', firstLoadFailed: false, shown: ['a', 'b'] },
+    {
+      name: 'shows the empty values of a first load, with nothing to keep',
+      firstLoadFailed: true,
+      shown: [],
+    },
+  ])('a reload that met a service fault $name, and marks no answer', async ({ firstLoadFailed, shown }) => {
+    const { store, pending } = setUp();
+    if (!firstLoadFailed) {
+      const good = store.reload();
+      pending[0]?.resolve(account('a', 'b'));
+      await good;
+    }
+    const faulty = store.reload();
+    pending.at(-1)?.resolve({ ...account(), serviceFault: true });
+    await faulty;
+    expect(shownIds(store)).toEqual(shown);
+    expect(store.getState().contact.answering).toBe(false);
+  });
+
   it('an older reload failing after a newer one succeeded changes nothing', async () => {
     const { store, pending } = setUp();
     const older = store.reload();

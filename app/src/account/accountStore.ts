@@ -8,6 +8,9 @@
 // - A reload asked for while one is in flight joins it, unless a change was made on
 //   the service since that one started: it may have read the data from before the
 //   change, so a new reload starts and the older one's result will be dropped.
+// - A reload that meets a fault of the service or the link keeps what was shown and
+//   marks the service as not answering; only a first load, with nothing to keep,
+//   shows the empty values it got.
 // - Nothing is applied once the session has ended (`dispose`).
 
 import { logUnexpected } from '../platform/debugLog';
@@ -19,7 +22,7 @@ import { emptyHomeData, type HomeData, type ServiceContact } from '../screens/ho
 export interface LoadedAccount {
   data: HomeData;
   logLines: readonly string[];
-  /** The device list was answered with a server error: its empty list is shown all the same. */
+  /** A request met a fault of the service or the link: the empty values it gave are no result. */
   serviceFault: boolean;
 }
 
@@ -68,6 +71,7 @@ export function createAccountStore({
   let changedAfter = 0;
   let inFlight: { id: number; done: Promise<void> } | undefined;
   let disposed = false;
+  let everApplied = false;
 
   const set = (next: AccountState) => {
     state = next;
@@ -85,13 +89,15 @@ export function createAccountStore({
       return;
     }
     if (disposed || id !== latestStarted) return;
-    set({
-      data: loaded.data,
-      // A server error is no answer for the user, though the empty list it gives is shown.
-      contact: loaded.serviceFault
-        ? { ...state.contact, answering: false }
-        : { answering: true, lastSuccessAt: now() },
-    });
+    if (loaded.serviceFault) {
+      // "Your groups are gone" or "you have no devices" would report a fault as a result.
+      set({ data: everApplied ? state.data : loaded.data, contact: { ...state.contact, answering: false } });
+      if (!everApplied) writeLog(loaded.logLines, () => !disposed && id === latestStarted);
+      everApplied = true;
+      return;
+    }
+    everApplied = true;
+    set({ data: loaded.data, contact: { answering: true, lastSuccessAt: now() } });
     writeLog(loaded.logLines, () => !disposed && id === latestStarted);
   };
 

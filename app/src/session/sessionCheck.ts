@@ -8,6 +8,10 @@ export interface HomeScreenHandle {
   isShown(): boolean;
   /** Puts the login screen alone in place of the home screen and all above it. */
   showLogin(): void;
+  /** The "token_id" of the session the screen was started for, once read. */
+  startedForTokenId?(): string | undefined;
+  /** The service answered a check: a screen that lost contact may reload. */
+  serviceAnswered?(): void;
 }
 
 /**
@@ -33,6 +37,14 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
       await logoutUser(home);
       return;
     }
+    // Another tab of the web app signed in as someone else (or again): this screen
+    // shows another session's data, so it starts afresh from the login screen,
+    // which hands the stored session to a new home screen.
+    const startedFor = home.startedForTokenId?.();
+    if (startedFor !== undefined && ((await fetchData('token_id')) ?? '') !== startedFor) {
+      if (home.isShown()) home.showLogin();
+      return;
+    }
     if (isExpired(expiration)) {
       await logoutUser(home);
       return;
@@ -43,6 +55,7 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
       return;
     }
     if (answer.success !== true && home.isShown()) await logoutUser(home);
+    else if (answer.success === true) home.serviceAnswered?.();
   } catch (error) {
     // Logged only: a failure never starts a logout of its own.
     debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describeError(error)}`);

@@ -40,13 +40,20 @@ export function HomePageApp() {
   // A device screen pushed and not yet returned from: a second tap opens nothing.
   const deviceScreenOpen = useRef(false);
 
+  const startedForTokenId = useRef<string | undefined>(undefined);
   // The handle the session check and logout use; valid for the life of the screen.
   const home = useMemo<HomeScreenHandle>(
     () => ({
       isShown: lifetime.isMounted,
       showLogin: () => crossSessionBoundary(ROUTES.login),
+      startedForTokenId: () => startedForTokenId.current,
+      // The service is back after a reload that got no answer: one reload, and the
+      // notice goes when it succeeds.
+      serviceAnswered: () => {
+        if (!account.getState().contact.answering) void account.reload();
+      },
     }),
-    [crossSessionBoundary, lifetime],
+    [crossSessionBoundary, lifetime, account],
   );
 
   const resetSelectionAndEditMode = useCallback(() => {
@@ -68,6 +75,7 @@ export function HomePageApp() {
     lifetime.setInterval(() => void account.reload(), RELOAD_MS);
 
     const loadNames = async () => {
+      startedForTokenId.current = (await fetchData('token_id')) ?? '';
       const firstName = await fetchData('firstname');
       const lastName = await fetchData('lastname');
       if (!lifetime.isMounted() || firstName === undefined || lastName === undefined) return;

@@ -166,12 +166,18 @@ describe('the home screen sections after a reload', () => {
     await reloadAndWait(() => notice() === null);
     expect(deviceNames()).toHaveLength(4);
 
-    // A server error gives the empty list, which is shown, and counts as no answer.
+    // A server error from either request is no answer: what was shown stays.
     vi.setSystemTime(new Date(2026, 4, 12, 9, 25, 0));
     await scriptAnswers(configAnswer, { path: DEVICES, status: 503, body: '' });
     await reloadAndWait(() => notice() !== null);
     expect(notice()).toBe('Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση 09:15');
-    expect(deviceNames()).toEqual([]);
+    expect(deviceNames()).toHaveLength(4);
+    await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(4)));
+    await reloadAndWait(() => notice() === null);
+    await scriptAnswers({ path: CONFIG, status: 502, body: '' }, jsonAnswer(DEVICES, devices(1)));
+    await reloadAndWait(() => notice() !== null);
+    expect(cardTitles()).toHaveLength(3);
+    expect(deviceNames()).toHaveLength(4);
   });
 
   it('build only the cards in view of a grid of ten thousand, column by column', async () => {
