@@ -1,11 +1,17 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { type AccountState, type AccountStore, createAccountStore } from './accountStore';
+import { type AccountState, type AccountStore, createAccountStore, type KeptHome } from './accountStore';
 import { writeLogLater } from './writeLogLater';
 
 const AccountContext = createContext<AccountStore | null>(null);
 
-/** The loader comes with the home screen's code, not before the login form. */
-const loadAccount = () => import('./loadAccount').then((module) => module.loadAccount());
+// The loader comes with the home screen's code, not before the login form.
+const accountLoading = () => import('./loadAccount');
+const options = {
+  load: () => accountLoading().then((module) => module.loadAccount()),
+  keep: (kept: KeptHome) => accountLoading().then((module) => module.keepHome(kept)),
+  restore: () => accountLoading().then((module) => module.restoreKeptHome()),
+  writeLog: writeLogLater,
+};
 
 /**
  * The account's data for one session. Placed inside the session's screen stack, so
@@ -13,7 +19,7 @@ const loadAccount = () => import('./loadAccount').then((module) => module.loadAc
  * old one's late answers change nothing.
  */
 export function AccountScope({ children }: { children: ReactNode }) {
-  const [store] = useState(() => createAccountStore({ load: loadAccount, writeLog: writeLogLater }));
+  const [store] = useState(() => createAccountStore(options));
   useEffect(() => () => store.dispose(), [store]);
   return <AccountContext.Provider value={store}>{children}</AccountContext.Provider>;
 }

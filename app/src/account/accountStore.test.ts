@@ -25,15 +25,22 @@ const account = (...ids: string[]): LoadedAccount => ({
 
 const shownIds = (store: AccountStore) => store.getState().data.userDevices.map((d) => d.idfactory);
 
-function setUp() {
+const KEPT_AT = new Date(2026, 11, 19, 22, 15);
+
+function setUp(kept?: LoadedAccount) {
   const loader = scriptedLoader();
   const logged: string[][] = [];
+  const keptWrites: string[][] = [];
   const store = createAccountStore({
     load: loader.load,
     writeLog: (lines) => logged.push([...lines]),
+    keep: async ({ data }) => {
+      keptWrites.push(data.userDevices.map((d) => d.idfactory));
+    },
+    restore: async () => kept && { data: kept.data, savedAt: KEPT_AT },
     now: () => new Date(2026, 11, 20, 9, 30),
   });
-  return { ...loader, store, logged };
+  return { ...loader, store, logged, keptWrites };
 }
 
 describe('the account data owner', () => {
@@ -120,6 +127,36 @@ describe('the account data owner', () => {
     await older;
     expect(shownIds(store)).toEqual(['new']);
     expect(store.getState().contact.answering).toBe(true);
+  });
+
+  it('draws the kept home as not answered since it was kept; a failed first reload keeps it', async () => {
+    const { store, pending, keptWrites } = setUp(account('K'));
+    const reload = store.reload();
+    await store.showKeptHome();
+    expect(shownIds(store)).toEqual(['K']);
+    expect(store.getState().contact).toEqual({ answering: false, lastSuccessAt: KEPT_AT });
+    expect(store.findDevice('K')?.historyMissing).toBe(true);
+
+    pending[0]?.resolve({ ...account(), serviceFault: true });
+    await reload;
+    expect(shownIds(store)).toEqual(['K']);
+
+    const good = store.reload();
+    pending[1]?.resolve(account('A'));
+    await good;
+    expect(shownIds(store)).toEqual(['A']);
+    expect(store.findDevice('A')?.historyMissing).toBe(false);
+    expect(store.getState().contact.answering).toBe(true);
+    await expect.poll(() => keptWrites).toEqual([['A']]);
+  });
+
+  it('never draws the kept home over what the service already answered', async () => {
+    const { store, pending } = setUp(account('K'));
+    const reload = store.reload();
+    pending[0]?.resolve(account('A'));
+    await reload;
+    await store.showKeptHome();
+    expect(shownIds(store)).toEqual(['A']);
   });
 
   it('finds an opened device by its id in what is shown now', async () => {

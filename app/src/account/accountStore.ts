@@ -29,12 +29,22 @@ export interface LoadedAccount {
 export interface AccountState {
   readonly data: HomeData;
   readonly contact: ServiceContact;
+  /** What is shown was kept from an earlier run: the devices have their latest packet only. */
+  readonly fromSnapshot?: boolean;
 }
 
 /** The device a card opened, with the configuration it was opened under. */
 export interface OpenedDevice {
   device: DeviceInfo;
   appConfig: MobileAppConfig;
+  /** Only the latest packet is known: the history needs the service. */
+  historyMissing: boolean;
+}
+
+/** What the home screen last drew from the service, kept for a start without it. */
+export interface KeptHome {
+  data: HomeData;
+  savedAt: Date;
 }
 
 export interface AccountStore {
@@ -48,6 +58,8 @@ export interface AccountStore {
   reloadAfterChange(): Promise<void>;
   /** The shown device with this `idfactory`, and the configuration shown with it. */
   findDevice(idfactory: string): OpenedDevice | undefined;
+  /** Draws the kept home of this session, unless the service has already answered. */
+  showKeptHome(): Promise<void>;
   /** The session has ended: late results change nothing, pending log lines are dropped. */
   dispose(): void;
 }
@@ -57,12 +69,18 @@ export interface AccountStoreOptions {
   load(): Promise<LoadedAccount>;
   /** Writes the debug-log lines of an applied reload, after the screen has had its chance to paint. */
   writeLog(lines: readonly string[], isCurrent: () => boolean): void;
+  /** Keeps what a successful reload drew. */
+  keep?(kept: KeptHome): Promise<void>;
+  /** The kept home of the session, if any. */
+  restore?(): Promise<KeptHome | undefined>;
   now?: () => Date;
 }
 
 export function createAccountStore({
   load,
   writeLog,
+  keep,
+  restore,
   now = () => new Date(),
 }: AccountStoreOptions): AccountStore {
   let state: AccountState = { data: emptyHomeData(), contact: { answering: true } };
@@ -72,6 +90,25 @@ export function createAccountStore({
   let inFlight: { id: number; done: Promise<void> } | undefined;
   let disposed = false;
   let everApplied = false;
+  let keeping: Promise<void> | undefined;
+  let toKeep: KeptHome | undefined;
+
+  // One write at a time, and only the latest waits: a burst of reloads writes twice at most.
+  const keepLatest = (kept: KeptHome) => {
+    if (!keep) return;
+    toKeep = kept;
+    if (keeping) return;
+    const next = () => {
+      const taken = toKeep;
+      toKeep = undefined;
+      if (!taken || disposed) {
+        keeping = undefined;
+        return;
+      }
+      keeping = keep(taken).catch(logUnexpected).then(next);
+    };
+    next();
+  };
 
   const set = (next: AccountState) => {
     state = next;
@@ -91,14 +128,17 @@ export function createAccountStore({
     if (disposed || id !== latestStarted) return;
     if (loaded.serviceFault) {
       // "Your groups are gone" or "you have no devices" would report a fault as a result.
-      set({ data: everApplied ? state.data : loaded.data, contact: { ...state.contact, answering: false } });
+      const contact = { ...state.contact, answering: false };
+      set(everApplied ? { ...state, contact } : { data: loaded.data, contact });
       if (!everApplied) writeLog(loaded.logLines, () => !disposed && id === latestStarted);
       everApplied = true;
       return;
     }
     everApplied = true;
-    set({ data: loaded.data, contact: { answering: true, lastSuccessAt: now() } });
+    const at = now();
+    set({ data: loaded.data, contact: { answering: true, lastSuccessAt: at } });
     writeLog(loaded.logLines, () => !disposed && id === latestStarted);
+    keepLatest({ data: loaded.data, savedAt: at });
   };
 
   const start = () => {
@@ -130,7 +170,27 @@ export function createAccountStore({
     },
     findDevice(idfactory) {
       const device = state.data.userDevices.find((d) => d.idfactory === idfactory);
-      return device && { device, appConfig: state.data.appConfig };
+      return (
+        device && { device, appConfig: state.data.appConfig, historyMissing: state.fromSnapshot === true }
+      );
+    },
+    async showKeptHome() {
+      if (!restore || everApplied) return;
+      let kept: KeptHome | undefined;
+      try {
+        kept = await restore();
+      } catch (error) {
+        logUnexpected(error);
+        return;
+      }
+      if (!kept || everApplied || disposed) return;
+      // Shown as from a service that has not answered yet, since the time it was kept.
+      everApplied = true;
+      set({
+        data: kept.data,
+        contact: { answering: false, lastSuccessAt: kept.savedAt },
+        fromSnapshot: true,
+      });
     },
     dispose() {
       disposed = true;

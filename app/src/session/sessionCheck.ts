@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '../platform/debugLog';
 import { checkUserStatus } from '../service/sessionRequests';
+import { forgetKeptHome } from '../store/keptHome';
 import { fetchData, fetchDataInt } from '../store/preferences';
 import { clearHandOver, clearSession, isExpired } from './sessionValues';
 
@@ -21,6 +22,7 @@ export interface HomeScreenHandle {
 export async function logoutUser(home: HomeScreenHandle): Promise<void> {
   await clearSession();
   await clearHandOver();
+  await forgetKeptHome();
   if (home.isShown()) home.showLogin();
 }
 

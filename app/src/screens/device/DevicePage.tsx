@@ -35,6 +35,8 @@ export interface DevicePageProps {
   appConfig: MobileAppConfig;
   /** The device was renamed or given another icon on the service. */
   onDeviceChanged: () => void;
+  /** Only the latest packet is known (the home screen was drawn from what an earlier run kept). */
+  historyMissing?: boolean;
 }
 
 const GAUGE_ROW_HEIGHT = 180;
@@ -44,7 +46,7 @@ const PRELOAD_AFTER_MS = 100;
  * The screen of one device: its switches, its sensors on gauges, and their
  * histories. Drawn inside the route's page (`DeviceScreen`), which loads it.
  */
-export default function DevicePage({ device, appConfig, onDeviceChanged }: DevicePageProps) {
+export default function DevicePage({ device, appConfig, onDeviceChanged, historyMissing }: DevicePageProps) {
   const lifetime = useScreenLifetime();
   const [isLoading, setIsLoading] = useState(true);
   const editing = useDeviceEditing({ device, appConfig, onDeviceChanged });
@@ -107,6 +109,11 @@ export default function DevicePage({ device, appConfig, onDeviceChanged }: Devic
                 <GaugeCard key={entry.key} entry={entry} size={gaugeSize} />
               ))}
             </div>
+            {historyMissing && (
+              <p className="olv-device-history-missing" role="note">
+                {T.historyNeedsService}
+              </p>
+            )}
             <SensorTabs
               device={device}
               sensors={entries.sensors}

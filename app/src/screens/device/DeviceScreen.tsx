@@ -36,7 +36,12 @@ function DeviceOpening({ idfactory }: { idfactory: string }) {
   if (!opened) return null;
   return (
     <Suspense fallback={null}>
-      <DevicePage device={opened.device} appConfig={opened.appConfig} onDeviceChanged={account.noteChange} />
+      <DevicePage
+        device={opened.device}
+        appConfig={opened.appConfig}
+        historyMissing={opened.historyMissing}
+        onDeviceChanged={account.noteChange}
+      />
     </Suspense>
   );
 }

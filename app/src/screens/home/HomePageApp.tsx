@@ -72,6 +72,8 @@ export function HomePageApp() {
   useEffect(() => {
     void loadSections();
     void account.reload();
+    // Without the service, the home screen last drawn in this session is shown meanwhile.
+    void account.showKeptHome();
     lifetime.setInterval(() => void account.reload(), RELOAD_MS);
 
     const loadNames = async () => {
