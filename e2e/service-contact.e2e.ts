@@ -2,8 +2,9 @@
 // was shown stays, the user is told since when, and the app recovers by itself.
 
 import { ENDPOINTS } from '@olvane/protocol';
-import { SESSION_CHECK_MS } from '../app/src/screens/home/texts';
-import { deviceCard } from './fixtures/device';
+import type { Page } from '@playwright/test';
+import { LOADING_PHASE_MS, SESSION_CHECK_MS } from '../app/src/screens/home/texts';
+import { deviceCard, deviceScreen } from './fixtures/device';
 import { createEditingAccount, signInAs } from './fixtures/editingAccount';
 import { addServiceGroup, serviceSession } from './fixtures/serviceView';
 import { expect, test } from './fixtures/test';
@@ -40,4 +41,49 @@ test('the network cut: groups and devices stay with the notice; back online, the
   await reload;
   await expect(notice).toHaveCount(0);
   await expect(deviceCard(page, 'Πρίζα κουζίνας')).toBeVisible();
+});
+
+/** Whether the page's secret store holds the kept home screen yet. */
+const homeKept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('olvane-secrets');
+        open.onsuccess = () => {
+          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.includes('kept_home'));
+          };
+        };
+      }),
+  );
+
+test('a start without the service draws the home screen kept from the last visit', async ({ page }) => {
+  await serveBlankTiles(page);
+  const account = await createEditingAccount([
+    { name: 'Θερμοστάτης', icon: 'temperatureHigh', location: 'Ερμού 10, Αθήνα' },
+    { name: 'Πρίζα κουζίνας', icon: 'plug', location: 'Ερμού 10, Αθήνα' },
+  ]);
+  await addServiceGroup(await serviceSession(account), 'Κουζίνα', 'kitchen');
+  await signInAs(page, account);
+  await expect.poll(() => homeKept(page)).toBe(true);
+
+  // The service is gone; the app's own files are still there.
+  await page.route(/\.php$/, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await page.clock.runFor(LOADING_PHASE_MS);
+  const notice = page.locator('.olv-home-body [role="status"]');
+  await expect(notice).toContainText('Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση');
+  await expect(deviceCard(page, 'Θερμοστάτης')).toBeVisible();
+  await expect(deviceCard(page, 'Πρίζα κουζίνας')).toBeVisible();
+  await expect(page.locator('.olv-group-card-title', { hasText: 'Κουζίνα' })).toBeVisible();
+
+  // A device opened from it shows its latest values and says the history needs the service.
+  await deviceCard(page, 'Θερμοστάτης').tap();
+  await page.clock.runFor(1000);
+  await expect(deviceScreen(page).locator('.olv-gauge-value').first()).toHaveText('21.5');
+  await expect(deviceScreen(page).getByRole('note')).toHaveText(
+    'Το ιστορικό θα εμφανιστεί μόλις απαντήσει η υπηρεσία.',
+  );
 });
