@@ -17,6 +17,7 @@ import { isOnline } from '../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../records/MobileAppConfig';
 import { entriesOf, historyOf } from '../../records/SensorEntry';
 import { useStoredValue } from '../../store/useStoredValue';
+import { FitText } from '../../views/FitText';
 import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
@@ -123,7 +124,7 @@ function DeviceTitle({ status }: { status: string }) {
     <div className="olv-device-title">
       <Glyph glyph={getIconFromString(icon)} size={16} color="#ffffff" />
       <h1 className="olv-device-name">
-        {name}
+        <FitText as="span" text={name} maxLines={2} startSize={18} minSize={13} maxSize={18} />
         <span className="olv-device-indicator">
           <DeviceStatusIndicator status={status} />
         </span>
