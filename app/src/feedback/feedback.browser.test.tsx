@@ -108,28 +108,46 @@ describe('loading layers', () => {
     );
   };
 
-  it('keeps the titled layer opaque for its seconds, fades in 200 steps and takes every touch until removed', async () => {
+  /** The running fade of a layer: its length and how it eases, as the browser plays it. */
+  const fadeOf = (layer: HTMLElement | null) => {
+    const transition = layer?.getAnimations().find((a) => a instanceof CSSTransition) as
+      | CSSTransition
+      | undefined;
+    const timing = transition?.effect?.getComputedTiming();
+    return transition
+      ? { property: transition.transitionProperty, duration: timing?.duration, easing: timing?.easing }
+      : undefined;
+  };
+
+  it('keeps the titled layer opaque for its seconds, fades by the clock and takes every touch until removed', async () => {
     const taps = await renderScreenUnderLayers();
     await act(async () => showLoadingOverlay(3, 'Olvane Electronics'));
     await advance(0, vi);
     const layer = () => document.querySelector<HTMLElement>('[data-testid="loading-overlay"]');
     expect(layer()?.textContent).toBe('Olvane Electronics');
+    expect(layer()?.querySelector('[role="progressbar"]')?.getAttribute('aria-labelledby')).toBe(
+      layer()?.querySelector('.olv-loading-title')?.id,
+    );
     await page.screenshot({ path: `${SHOTS}/loading-overlay.png` });
 
     await advance(2999, vi);
-    expect(layer()?.style.opacity).toBe('1');
-    await advance(15 * 100 + 1, vi); // half of the fade
-    expect(Number(layer()?.style.opacity)).toBeCloseTo(0.5, 2);
+    expect(getComputedStyle(layer() as HTMLElement).opacity).toBe('1');
+    expect(fadeOf(layer())).toBeUndefined();
+    await advance(1, vi);
+    // One transition over the whole fade: the browser takes the opacity from the time passed.
+    expect(fadeOf(layer())).toEqual({ property: 'opacity', duration: 3000, easing: 'linear' });
+    expect(layer()?.style.opacity).toBe('0');
+    await advance(1500, vi);
     tapCentre();
     expect(taps).toEqual([]);
 
-    await advance(15 * 99, vi); // one step before the end: still there, still taking touches
+    await advance(1499, vi); // just before the end: still there, still taking touches
     expect(layer()).not.toBeNull();
     expect(layer()?.contains(topmostAtCentre())).toBe(true);
     tapCentre();
     expect(taps).toEqual([]);
 
-    await advance(15, vi); // about 6 s after the call
+    await advance(1, vi); // 6 s after the call
     expect(layer()).toBeNull();
     tapCentre();
     expect(taps).toEqual(['tap']);
@@ -143,8 +161,15 @@ describe('loading layers', () => {
     const inside = () => document.querySelector('[data-testid="loading-overlay-inside"]');
     const titled = () => document.querySelector('[data-testid="loading-overlay"]');
     expect(inside()?.textContent).toBe('');
+    expect(inside()?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Φόρτωση');
+    await advance(1000, vi);
+    expect(fadeOf(inside() as HTMLElement)).toEqual({
+      property: 'opacity',
+      duration: 1000,
+      easing: 'linear',
+    });
     await page.screenshot({ path: `${SHOTS}/loading-overlay-inside.png` });
-    await advance(1999, vi);
+    await advance(999, vi);
     expect(inside()).not.toBeNull();
     await advance(1, vi);
     expect(inside()).toBeNull();
