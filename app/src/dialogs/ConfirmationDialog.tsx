@@ -1,5 +1,6 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { keepClear } from '../feedback/keptClear';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
@@ -102,7 +103,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
           <p id="olv-confirm-message" className="olv-confirm-message">
             {current.message}
           </p>
-          <div className="olv-confirm-buttons">
+          <div className="olv-confirm-buttons" {...keepClear}>
             <button type="button" className="olv-text-button olv-cancel" onClick={() => void close(false)}>
               {T.cancel}
             </button>

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { mdiClose, mdiPencil } from '@mdi/js';
 import { type ReactNode, type RefObject, useRef } from 'react';
+import { keepClear } from '../feedback/keptClear';
 import { IconInput } from '../views/IconInput';
 import { MdiIcon } from '../views/MdiIcon';
 import './dialogs.css';
@@ -96,7 +97,7 @@ interface SheetButtonsProps {
 /** "ΑΚΥΡΟ" on the left in red, "ΑΠΟΘΗΚΕΥΣΗ" on the right. */
 export function SheetButtons({ onCancel, onSave }: SheetButtonsProps) {
   return (
-    <div className="olv-sheet-buttons">
+    <div className="olv-sheet-buttons" {...keepClear}>
       <button type="button" className="olv-text-button olv-cancel" onClick={onCancel}>
         {T.cancel}
       </button>

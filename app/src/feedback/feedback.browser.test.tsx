@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme/global.css';
 import { advance, render, unmountAll } from '../testing/render';
+import { keepClear } from './keptClear';
 import { LoadingLayerHost } from './LoadingLayerHost';
 import { showLoadingOverlay, showLoadingOverlayInside } from './loadingLayers';
 import { SnackbarHost } from './SnackbarHost';
@@ -162,6 +163,7 @@ describe('loading layers', () => {
     const titled = () => document.querySelector('[data-testid="loading-overlay"]');
     expect(inside()?.textContent).toBe('');
     expect(inside()?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Φόρτωση');
+    expect(getComputedStyle(inside() as HTMLElement).opacity).toBe('1');
     await advance(1000, vi);
     expect(fadeOf(inside() as HTMLElement)).toEqual({
       property: 'opacity',
@@ -176,5 +178,73 @@ describe('loading layers', () => {
     expect(titled()).not.toBeNull();
     await advance(2000, vi);
     expect(titled()).toBeNull();
+  });
+});
+
+describe('the snackbar and the buttons of an open sheet', () => {
+  function SheetRow({ shown, onTap }: { shown: boolean; onTap: (which: string) => void }) {
+    return (
+      <div
+        {...keepClear}
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 24,
+          height: 44,
+          display: shown ? 'flex' : 'none',
+        }}
+      >
+        <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΚΥΡΟ')}>
+          ΑΚΥΡΟ
+        </button>
+        <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΠΟΘΗΚΕΥΣΗ')}>
+          ΑΠΟΘΗΚΕΥΣΗ
+        </button>
+      </div>
+    );
+  }
+  const tapAt = (x: number, y: number) =>
+    document
+      .elementFromPoint(x, y)
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+
+  it.each([
+    ['floats above a shown button row, and taps on the row reach its buttons', true],
+    ['stays at the bottom edge when no such row is on screen, letting taps through', false],
+  ])('%s', async (_, rowShown) => {
+    const taps: string[] = [];
+    await render(
+      <>
+        <SheetRow shown={rowShown} onTap={(which) => taps.push(which)} />
+        <button
+          type="button"
+          style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 20 }}
+          onClick={() => taps.push('κάτω')}
+        >
+          κάτω
+        </button>
+        <SnackbarHost />
+      </>,
+    );
+    await act(async () =>
+      showSnackbar('Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.', 'warning'),
+    );
+    await advance(300, vi);
+    // Measured where it comes to rest, after its entrance (which runs on the page's own clock).
+    await Promise.all((snackbar() as HTMLElement).getAnimations().map((a) => a.finished));
+    const box = (snackbar() as HTMLElement).getBoundingClientRect();
+    const rowTop = innerHeight - 24 - 44;
+    if (rowShown) {
+      expect(box.bottom).toBeLessThanOrEqual(rowTop - 10 + 0.5);
+      tapAt(innerWidth * 0.2, rowTop + 22);
+      tapAt(innerWidth * 0.8, rowTop + 22);
+      expect(taps).toEqual(['ΑΚΥΡΟ', 'ΑΠΟΘΗΚΕΥΣΗ']);
+    } else {
+      expect(innerHeight - box.bottom).toBeCloseTo(10, 0);
+      // Nothing in the snackbar is there to be tapped: the tap goes to what lies beneath.
+      tapAt(innerWidth / 2, box.bottom - 2);
+      expect(taps).toEqual(['κάτω']);
+    }
   });
 });
