@@ -4,7 +4,7 @@ import { keepClear } from '../feedback/keptClear';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
-import { DIALOG_TEXTS as T } from './texts';
+import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
 /** What a confirmation runs: one group's removal, or every group's. */
@@ -73,7 +73,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
             : await removeAllGroupInfo();
       } catch (error) {
         // No answer: the dialog stays open, and the user may confirm again.
-        logUnexpected(error, 'the removal');
+        logUnexpected(error, LOG.removal);
         return;
       }
       await close(removed);

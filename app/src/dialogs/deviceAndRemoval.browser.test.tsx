@@ -4,7 +4,7 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
 import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
 import { fetchData, storeData } from '../store/preferences';
 import { unmountAll } from '../testing/render';
@@ -160,7 +160,10 @@ describe('edit-device sheet', () => {
       save.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την αποθήκευση συσκευής: /));
     expect(await presentedModal('edit-device-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Συσκευής')).toBe('Οθόνη');
     expect(await fetchData('deviceName')).toBe('Τηλεόραση');
@@ -275,7 +278,10 @@ describe('removal confirmation', () => {
       confirm.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά τη διαγραφή ομάδων: /));
     expect(await presentedModal('confirmation-dialog')).toBe(modal);
     expect(results).toEqual([]);
     await press(confirm);

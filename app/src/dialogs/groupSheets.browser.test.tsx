@@ -9,7 +9,7 @@ import { page } from 'vitest/browser';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
 import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
 import { fetchData } from '../store/preferences';
 import { unmountAll } from '../testing/render';
@@ -146,7 +146,10 @@ describe('add-group sheet', () => {
     await press(iconButton(modal, 'office'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την προσθήκη ομάδας: /));
     expect(await presentedModal('add-group-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
     expect(preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
@@ -348,7 +351,10 @@ describe('edit-group sheet', () => {
       save.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την αποθήκευση ομάδας: /));
     expect(await presentedModal('edit-group-sheet')).toBe(modal);
     expect(rowButton(modal, 'abc').getAttribute('aria-label')).toBe('Αφαίρεση από την ομάδα');
     expect(results).toEqual([]);
