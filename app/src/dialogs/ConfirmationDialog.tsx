@@ -46,6 +46,9 @@ const leaveAnimation = (base: HTMLElement) => {
     ]);
 };
 
+const dialogName = (input: ConfirmationInput | undefined) =>
+  input?.action.kind === 'DeleteAllGroups' ? T.removalDialogAll : T.removalDialogOne;
+
 interface ConfirmationDialogProps {
   input: ConfirmationInput | undefined;
   /** true: the confirmed removal succeeded; false: it failed or "ΑΚΥΡΟ"; nothing: a tap outside. */
@@ -88,8 +91,14 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
       data-testid="confirmation-dialog"
       enterAnimation={enterAnimation}
       leaveAnimation={leaveAnimation}
-      onWillPresent={() => {
+      onWillPresent={(event) => {
         delivered.current = false;
+        // The modal copies its name to its dialog element only once, when first made;
+        // this one dialog asks about one group or all of them, so it is named at each opening.
+        const name = dialogName(shown.current);
+        (event.target as HTMLElement).shadowRoot
+          ?.querySelector('[role="dialog"]')
+          ?.setAttribute('aria-label', name);
       }}
       onDidDismiss={(event) => {
         if (delivered.current) return;
@@ -98,7 +107,12 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
       }}
     >
       {current && (
-        <div className="olv-confirm-card" role="alertdialog" aria-describedby="olv-confirm-message">
+        <div
+          className="olv-confirm-card"
+          role="alertdialog"
+          aria-label={dialogName(current)}
+          aria-describedby="olv-confirm-message"
+        >
           <img className="olv-confirm-picture" src={T.removalPicture} alt="" />
           <p id="olv-confirm-message" className="olv-confirm-message">
             {current.message}

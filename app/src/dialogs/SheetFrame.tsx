@@ -57,6 +57,8 @@ export function SheetFrame({
       isOpen={isOpen}
       className="olv-sheet"
       data-testid={testId}
+      // The dialog is named by its title (the modal hands this to its dialog element).
+      aria-label={title}
       // 0 lets a drag down dismiss the sheet; below `min` it does not stay.
       breakpoints={[0, height.min, height.initial, height.max]}
       initialBreakpoint={height.initial}

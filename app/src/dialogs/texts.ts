@@ -5,6 +5,9 @@ export const DIALOG_TEXTS = {
   cancel: 'ΑΚΥΡΟ',
   save: 'ΑΠΟΘΗΚΕΥΣΗ',
   confirmRemoval: 'Ναι, Διαγραφή',
+  /** The confirmation's name for assistive technology, by what it removes. */
+  removalDialogOne: 'Διαγραφή Ομάδας',
+  removalDialogAll: 'Διαγραφή όλων των ομάδων',
   chooseIcon: 'Επιλογή Εικονιδίου',
 
   addGroupTitle: 'Προσθήκη Ομάδας',

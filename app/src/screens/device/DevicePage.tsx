@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
@@ -84,17 +84,17 @@ export default function DevicePage({ device, appConfig }: DevicePageProps) {
         {!isLoading && (
           <div className="olv-device-body">
             {switches.length > 0 && isOnline(device.status) && (
-              <div className="olv-device-row olv-device-switches">
+              <ScrollingRow className="olv-device-switches" label={T.switchesRow}>
                 {switches.map((entry) => (
                   <SwitchCard key={entry.key} entry={entry} switches={switches} />
                 ))}
-              </div>
+              </ScrollingRow>
             )}
-            <div className="olv-device-row olv-device-gauges">
+            <ScrollingRow className="olv-device-gauges" label={T.gaugesRow}>
               {entries.sensors.map((entry) => (
                 <GaugeCard key={entry.key} entry={entry} size={gaugeSize} />
               ))}
-            </div>
+            </ScrollingRow>
             <SensorTabs
               device={device}
               sensors={entries.sensors}
@@ -106,6 +106,24 @@ export default function DevicePage({ device, appConfig }: DevicePageProps) {
       </IonContent>
       {editing.dialogs}
     </>
+  );
+}
+
+/** A named row that scrolls sideways; it takes the focus, so the arrow keys can scroll it. */
+function ScrollingRow({
+  className,
+  label,
+  children,
+}: {
+  className: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <section className={`olv-device-row ${className}`} aria-label={label} tabIndex={0}>
+      {children}
+    </section>
   );
 }
 

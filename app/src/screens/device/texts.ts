@@ -2,6 +2,9 @@ export const DEVICE_TEXTS = {
   edit: 'Επεξεργασία Συσκευής',
   noData: 'Δεν υπάρχουν δεδομένα.',
   back: 'Πίσω',
+  /** The names of the two rows that scroll sideways, for assistive technology. */
+  switchesRow: 'Διακόπτες',
+  gaugesRow: 'Αισθητήρες',
 } as const;
 
 /** The in-page loading phase when the screen opens. */
