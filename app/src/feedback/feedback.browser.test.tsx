@@ -181,29 +181,31 @@ describe('loading layers', () => {
   });
 });
 
+/** A sheet's button row, fixed near the bottom of the screen like an open sheet's. */
+function SheetRow({ shown, onTap }: { shown: boolean; onTap: (which: string) => void }) {
+  return (
+    <div
+      {...keepClear}
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 24,
+        height: 44,
+        display: shown ? 'flex' : 'none',
+      }}
+    >
+      <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΚΥΡΟ')}>
+        ΑΚΥΡΟ
+      </button>
+      <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΠΟΘΗΚΕΥΣΗ')}>
+        ΑΠΟΘΗΚΕΥΣΗ
+      </button>
+    </div>
+  );
+}
+
 describe('the snackbar and the buttons of an open sheet', () => {
-  function SheetRow({ shown, onTap }: { shown: boolean; onTap: (which: string) => void }) {
-    return (
-      <div
-        {...keepClear}
-        style={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 24,
-          height: 44,
-          display: shown ? 'flex' : 'none',
-        }}
-      >
-        <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΚΥΡΟ')}>
-          ΑΚΥΡΟ
-        </button>
-        <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΠΟΘΗΚΕΥΣΗ')}>
-          ΑΠΟΘΗΚΕΥΣΗ
-        </button>
-      </div>
-    );
-  }
   const tapAt = (x: number, y: number) =>
     document
       .elementFromPoint(x, y)
