@@ -7,7 +7,12 @@ import { IconSelectorGroup } from '../views/IconSelectorGroup';
 import { addGroupInfo } from './editingActions';
 import { isNameTooLong } from './nameRule';
 import { NameAndPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
-import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_LABEL, DIALOG_TEXTS as T } from './texts';
+import {
+  DEFAULT_GROUP_ICON,
+  DEFAULT_GROUP_LABEL,
+  DIALOG_LOG_PREFIXES as LOG,
+  DIALOG_TEXTS as T,
+} from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
 const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
@@ -15,7 +20,7 @@ const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
 /** Puts the preview line back to "Σπίτι" for the next opening; a failed write is only logged. */
 function resetPreview(): Promise<void> {
   return storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch((error: unknown) =>
-    logUnexpected(error, 'resetting the group icon preview'),
+    logUnexpected(error, LOG.resettingGroupIconPreview),
   );
 }
 
@@ -74,7 +79,7 @@ function AddGroupForm({
         created = await addGroupInfo(name, iconKey.current);
       } catch (error) {
         // No answer: the sheet stays open with what the user entered, to try again.
-        logUnexpected(error, 'adding a group');
+        logUnexpected(error, LOG.addingGroup);
         return;
       }
       if (created) onSucceeded();

@@ -1,9 +1,10 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { keepClear } from '../feedback/keptClear';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
-import { DIALOG_TEXTS as T } from './texts';
+import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
 /** What a confirmation runs: one group's removal, or every group's. */
@@ -45,6 +46,9 @@ const leaveAnimation = (base: HTMLElement) => {
     ]);
 };
 
+const dialogName = (input: ConfirmationInput | undefined) =>
+  input?.action.kind === 'DeleteAllGroups' ? T.removalDialogAll : T.removalDialogOne;
+
 interface ConfirmationDialogProps {
   input: ConfirmationInput | undefined;
   /** The service removed what was asked: called when its answer comes, however the dialog is closed by then. */
@@ -74,7 +78,7 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
             : await removeAllGroupInfo();
       } catch (error) {
         // No answer: the dialog stays open, and the user may confirm again.
-        logUnexpected(error, 'the removal');
+        logUnexpected(error, LOG.removal);
         return;
       }
       if (removed) onSucceeded();
@@ -90,8 +94,14 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
       data-testid="confirmation-dialog"
       enterAnimation={enterAnimation}
       leaveAnimation={leaveAnimation}
-      onWillPresent={() => {
+      onWillPresent={(event) => {
         delivered.current = false;
+        // The modal copies its name to its dialog element only once, when first made;
+        // this one dialog asks about one group or all of them, so it is named at each opening.
+        const name = dialogName(shown.current);
+        (event.target as HTMLElement).shadowRoot
+          ?.querySelector('[role="dialog"]')
+          ?.setAttribute('aria-label', name);
       }}
       onDidDismiss={(event) => {
         if (delivered.current) return;
@@ -101,12 +111,17 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
       }}
     >
       {current && (
-        <div className="olv-confirm-card" role="alertdialog" aria-describedby="olv-confirm-message">
+        <div
+          className="olv-confirm-card"
+          role="alertdialog"
+          aria-label={dialogName(current)}
+          aria-describedby="olv-confirm-message"
+        >
           <img className="olv-confirm-picture" src={T.removalPicture} alt="" />
           <p id="olv-confirm-message" className="olv-confirm-message">
             {current.message}
           </p>
-          <div className="olv-confirm-buttons">
+          <div className="olv-confirm-buttons" {...keepClear}>
             <button type="button" className="olv-text-button olv-cancel" onClick={() => void close(false)}>
               {T.cancel}
             </button>

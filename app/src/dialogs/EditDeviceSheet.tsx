@@ -8,7 +8,7 @@ import { IconSelector } from '../views/IconSelector';
 import { updateDeviceInfo } from './editingActions';
 import { isNameTooLong } from './nameRule';
 import { NameAndPreview, SheetButtons, SheetFrame, useSheetCloser } from './SheetFrame';
-import { DIALOG_TEXTS as T } from './texts';
+import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
 const PREVIEW_KEY = 'deviceIconOnSelection';
@@ -31,9 +31,7 @@ export async function resetDevicePreview(): Promise<void> {
 
 /** The closing sheet's reset of the preview: the sheet closes all the same, so a failed write is only logged. */
 function resetPreviewOnClose(): Promise<void> {
-  return resetDevicePreview().catch((error: unknown) =>
-    logUnexpected(error, 'resetting the device icon preview'),
-  );
+  return resetDevicePreview().catch((error: unknown) => logUnexpected(error, LOG.resettingDeviceIconPreview));
 }
 
 interface EditDeviceSheetProps {
@@ -102,7 +100,7 @@ function EditDeviceForm({ input, onCancel, onSucceeded, close }: EditDeviceFormP
         if (await updateDeviceInfo(input.deviceId, name, iconKey.current)) onSucceeded();
       } catch (error) {
         // No answer: the sheet stays open with the typed name, to try again.
-        logUnexpected(error, 'saving a device');
+        logUnexpected(error, LOG.savingDevice);
         return;
       }
       await resetPreviewOnClose();

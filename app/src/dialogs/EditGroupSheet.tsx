@@ -10,7 +10,7 @@ import { updateGroupInfo } from './editingActions';
 import { type Selection, toggleDevice } from './groupSelection';
 import { isNameTooLong } from './nameRule';
 import { NameAndPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
-import { DIALOG_TEXTS as T } from './texts';
+import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';
 
 const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
@@ -90,7 +90,7 @@ function EditGroupForm({
         updated = await updateGroupInfo(input.groupId, name, iconKey.current, selection);
       } catch (error) {
         // No answer: the sheet stays open with the user's changes, to try again.
-        logUnexpected(error, 'saving a group');
+        logUnexpected(error, LOG.savingGroup);
         return;
       }
       if (updated) onSucceeded();

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { mdiClose, mdiPencil } from '@mdi/js';
 import { type ReactNode, type RefObject, useRef } from 'react';
+import { keepClear } from '../feedback/keptClear';
 import { IconInput } from '../views/IconInput';
 import { MdiIcon } from '../views/MdiIcon';
 import './dialogs.css';
@@ -56,6 +57,8 @@ export function SheetFrame({
       isOpen={isOpen}
       className="olv-sheet"
       data-testid={testId}
+      // The dialog is named by its title (the modal hands this to its dialog element).
+      aria-label={title}
       // 0 lets a drag down dismiss the sheet; below `min` it does not stay.
       breakpoints={[0, height.min, height.initial, height.max]}
       initialBreakpoint={height.initial}
@@ -96,7 +99,7 @@ interface SheetButtonsProps {
 /** "ΑΚΥΡΟ" on the left in red, "ΑΠΟΘΗΚΕΥΣΗ" on the right. */
 export function SheetButtons({ onCancel, onSave }: SheetButtonsProps) {
   return (
-    <div className="olv-sheet-buttons">
+    <div className="olv-sheet-buttons" {...keepClear}>
       <button type="button" className="olv-text-button olv-cancel" onClick={onCancel}>
         {T.cancel}
       </button>

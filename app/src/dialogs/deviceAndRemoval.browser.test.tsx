@@ -160,8 +160,10 @@ describe('edit-device sheet', () => {
       save.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    // The request has failed once its failure is logged; the dialog must still be open.
-    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την αποθήκευση συσκευής: /));
     expect(await presentedModal('edit-device-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Συσκευής')).toBe('Οθόνη');
     expect(await fetchData('deviceName')).toBe('Τηλεόραση');
@@ -277,8 +279,10 @@ describe('removal confirmation', () => {
       confirm.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    // The request has failed once its failure is logged; the dialog must still be open.
-    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά τη διαγραφή ομάδων: /));
     expect(await presentedModal('confirmation-dialog')).toBe(modal);
     expect(results).toEqual([]);
     await press(confirm);

@@ -146,8 +146,10 @@ describe('add-group sheet', () => {
     await press(iconButton(modal, 'office'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    // The request has failed once its failure is logged; the dialog must still be open.
-    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την προσθήκη ομάδας: /));
     expect(await presentedModal('add-group-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
     // The preview follows the pick through the store, which it re-reads every second.
@@ -350,8 +352,10 @@ describe('edit-group sheet', () => {
       save.click();
     });
     await expect.poll(async () => (await receivedRequests()).length).toBe(1);
-    // The request has failed once its failure is logged; the dialog must still be open.
-    await expect.poll(() => loggedLines().length).toBeGreaterThan(0);
+    // The failure is handled once its line is in the debug log, with the flow's Greek prefix.
+    await expect
+      .poll(loggedLines)
+      .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την αποθήκευση ομάδας: /));
     expect(await presentedModal('edit-group-sheet')).toBe(modal);
     expect(rowButton(modal, 'abc').getAttribute('aria-label')).toBe('Αφαίρεση από την ομάδα');
     expect(results).toEqual([]);

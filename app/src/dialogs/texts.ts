@@ -5,6 +5,9 @@ export const DIALOG_TEXTS = {
   cancel: 'ΑΚΥΡΟ',
   save: 'ΑΠΟΘΗΚΕΥΣΗ',
   confirmRemoval: 'Ναι, Διαγραφή',
+  /** The confirmation's name for assistive technology, by what it removes. */
+  removalDialogOne: 'Διαγραφή Ομάδας',
+  removalDialogAll: 'Διαγραφή όλων των ομάδων',
   chooseIcon: 'Επιλογή Εικονιδίου',
 
   addGroupTitle: 'Προσθήκη Ομάδας',
@@ -37,3 +40,14 @@ export const DIALOG_TEXTS = {
 /** The group icon every new group starts with, and its label. */
 export const DEFAULT_GROUP_ICON = 'home';
 export const DEFAULT_GROUP_LABEL = 'Σπίτι';
+
+/** Debug-log prefixes of the editing flows; the failure's description follows each. */
+export const DIALOG_LOG_PREFIXES = {
+  addingGroup: 'Σφάλμα κατά την προσθήκη ομάδας',
+  savingGroup: 'Σφάλμα κατά την αποθήκευση ομάδας',
+  savingDevice: 'Σφάλμα κατά την αποθήκευση συσκευής',
+  removal: 'Σφάλμα κατά τη διαγραφή ομάδων',
+  resettingGroupIconPreview: 'Σφάλμα κατά την επαναφορά του εικονιδίου ομάδας',
+  resettingDeviceIconPreview: 'Σφάλμα κατά την επαναφορά του εικονιδίου συσκευής',
+  storingIconLabel: 'Σφάλμα κατά την αποθήκευση του εικονιδίου',
+} as const;

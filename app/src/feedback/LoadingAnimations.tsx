@@ -1,5 +1,8 @@
 import type { Ref } from 'react';
 
+/** The loading animations' name for assistive technology. */
+export const LOADING_LABEL = 'Φόρτωση';
+
 interface AnimationProps {
   size: number;
   color: string;
@@ -9,7 +12,12 @@ interface AnimationProps {
  * Three arcs spaced evenly on one circle, turning together. index.html draws the
  * same arcs as the splash's first frame; keep the two alike.
  */
-export function ThreeArchedCircle({ size, color, svgRef }: AnimationProps & { svgRef?: Ref<SVGSVGElement> }) {
+export function ThreeArchedCircle({
+  size,
+  color,
+  svgRef,
+  labelledBy,
+}: AnimationProps & { svgRef?: Ref<SVGSVGElement>; labelledBy?: string }) {
   const circumference = 2 * Math.PI * 40;
   const arc = circumference / 6;
   return (
@@ -21,6 +29,9 @@ export function ThreeArchedCircle({ size, color, svgRef }: AnimationProps & { sv
       viewBox="0 0 100 100"
       role="progressbar"
       aria-busy="true"
+      // Named by the layer's own text where it has one.
+      aria-labelledby={labelledBy}
+      aria-label={labelledBy ? undefined : LOADING_LABEL}
     >
       {[0, 120, 240].map((angle) => (
         <circle
@@ -46,7 +57,13 @@ const DOTS = 5;
 export function StaggeredDotsWave({ size, color }: AnimationProps) {
   const dot = size / 7;
   return (
-    <div className="olv-dots" role="progressbar" aria-busy="true" style={{ width: size, height: size }}>
+    <div
+      className="olv-dots"
+      role="progressbar"
+      aria-busy="true"
+      aria-label={LOADING_LABEL}
+      style={{ width: size, height: size }}
+    >
       {Array.from({ length: DOTS }, (_, i) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed and never reorder

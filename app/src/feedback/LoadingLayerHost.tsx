@@ -4,10 +4,9 @@ import './loading.css';
 import { StaggeredDotsWave, ThreeArchedCircle } from './LoadingAnimations';
 import {
   currentLayers,
-  FADE_STEPS,
-  fadeStepMs,
+  fadeMs,
   type LoadingLayer,
-  opacityAfter,
+  layerLifetimeMs,
   removeLayer,
   subscribeLayers,
 } from './loadingLayers';
@@ -25,28 +24,20 @@ export function LoadingLayerHost() {
 }
 
 function LoadingLayerView({ layer }: { layer: LoadingLayer }) {
-  const [steps, setSteps] = useState(0);
+  const [fading, setFading] = useState(false);
   const arcs = useRef<SVGSVGElement>(null);
 
   // The first layer takes the place of the splash's static first frame, before it is painted.
   useLayoutEffect(() => endBootSplash(arcs.current), []);
 
+  // Both moments are counted from the first drawing, each by one timer: a late fade
+  // start does not push the removal back.
   useEffect(() => {
-    let fade: ReturnType<typeof setInterval> | undefined;
-    let ticks = 0;
-    const start = setTimeout(() => {
-      fade = setInterval(() => {
-        ticks++;
-        setSteps(ticks);
-        if (ticks >= FADE_STEPS) {
-          clearInterval(fade);
-          removeLayer(layer.id);
-        }
-      }, fadeStepMs(layer.seconds));
-    }, layer.seconds * 1000);
+    const fade = setTimeout(() => setFading(true), layer.seconds * 1000);
+    const removal = setTimeout(() => removeLayer(layer.id), layerLifetimeMs(layer.seconds));
     return () => {
-      clearTimeout(start);
-      if (fade !== undefined) clearInterval(fade);
+      clearTimeout(fade);
+      clearTimeout(removal);
     };
   }, [layer]);
 
@@ -55,13 +46,24 @@ function LoadingLayerView({ layer }: { layer: LoadingLayer }) {
     <div
       className="olv-loading-layer"
       data-testid={titled ? 'loading-overlay' : 'loading-overlay-inside'}
-      style={{ opacity: opacityAfter(steps) }}
+      data-fading={fading}
+      // The browser draws the opacity from the time passed since the fade began.
+      style={
+        fading ? { opacity: 0, transition: `opacity ${fadeMs(layer.seconds)}ms linear` } : { opacity: 1 }
+      }
     >
       {titled && (
         <>
-          <div className="olv-loading-title">{layer.text}</div>
+          <div className="olv-loading-title" id={`olv-loading-title-${layer.id}`}>
+            {layer.text}
+          </div>
           <div style={{ height: layer.screenHeight / 10 }} />
-          <ThreeArchedCircle size={100} color="#ffffff" svgRef={arcs} />
+          <ThreeArchedCircle
+            size={100}
+            color="#ffffff"
+            svgRef={arcs}
+            labelledBy={`olv-loading-title-${layer.id}`}
+          />
         </>
       )}
       {!titled && <StaggeredDotsWave size={100} color="#ffffff" />}

@@ -1,6 +1,7 @@
 import { mdiAlertCircleOutline, mdiAlertOutline, mdiCheck, mdiMessage } from '@mdi/js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { MdiIcon } from '../views/MdiIcon';
+import { useLiftAboveKeptClear } from './keptClear';
 import './snackbar.css';
 import {
   currentSnackbar,
@@ -27,6 +28,8 @@ export function SnackbarHost() {
     return () => clearTimeout(timer);
   }, [snackbar]);
 
+  const lift = useLiftAboveKeptClear(snackbar !== undefined);
+
   if (!snackbar) return null;
   const look = LOOK[snackbar.kind];
   return (
@@ -36,7 +39,7 @@ export function SnackbarHost() {
       role="status"
       aria-live="polite"
       data-kind={snackbar.kind}
-      style={{ background: look.background }}
+      style={{ background: look.background, bottom: lift > 0 ? `${lift}px` : undefined }}
     >
       <MdiIcon path={look.icon} size={28} color="#ffffff" />
       <span className="olv-snackbar-text">{snackbar.message}</span>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme/global.css';
 import { advance, render, unmountAll } from '../testing/render';
+import { keepClear } from './keptClear';
 import { LoadingLayerHost } from './LoadingLayerHost';
 import { showLoadingOverlay, showLoadingOverlayInside } from './loadingLayers';
 import { SnackbarHost } from './SnackbarHost';
@@ -108,28 +109,46 @@ describe('loading layers', () => {
     );
   };
 
-  it('keeps the titled layer opaque for its seconds, fades in 200 steps and takes every touch until removed', async () => {
+  /** The running fade of a layer: its length and how it eases, as the browser plays it. */
+  const fadeOf = (layer: HTMLElement | null) => {
+    const transition = layer?.getAnimations().find((a) => a instanceof CSSTransition) as
+      | CSSTransition
+      | undefined;
+    const timing = transition?.effect?.getComputedTiming();
+    return transition
+      ? { property: transition.transitionProperty, duration: timing?.duration, easing: timing?.easing }
+      : undefined;
+  };
+
+  it('keeps the titled layer opaque for its seconds, fades by the clock and takes every touch until removed', async () => {
     const taps = await renderScreenUnderLayers();
     await act(async () => showLoadingOverlay(3, 'Olvane Electronics'));
     await advance(0, vi);
     const layer = () => document.querySelector<HTMLElement>('[data-testid="loading-overlay"]');
     expect(layer()?.textContent).toBe('Olvane Electronics');
+    expect(layer()?.querySelector('[role="progressbar"]')?.getAttribute('aria-labelledby')).toBe(
+      layer()?.querySelector('.olv-loading-title')?.id,
+    );
     await page.screenshot({ path: `${SHOTS}/loading-overlay.png` });
 
     await advance(2999, vi);
-    expect(layer()?.style.opacity).toBe('1');
-    await advance(15 * 100 + 1, vi); // half of the fade
-    expect(Number(layer()?.style.opacity)).toBeCloseTo(0.5, 2);
+    expect(getComputedStyle(layer() as HTMLElement).opacity).toBe('1');
+    expect(fadeOf(layer())).toBeUndefined();
+    await advance(1, vi);
+    // One transition over the whole fade: the browser takes the opacity from the time passed.
+    expect(fadeOf(layer())).toEqual({ property: 'opacity', duration: 3000, easing: 'linear' });
+    expect(layer()?.style.opacity).toBe('0');
+    await advance(1500, vi);
     tapCentre();
     expect(taps).toEqual([]);
 
-    await advance(15 * 99, vi); // one step before the end: still there, still taking touches
+    await advance(1499, vi); // just before the end: still there, still taking touches
     expect(layer()).not.toBeNull();
     expect(layer()?.contains(topmostAtCentre())).toBe(true);
     tapCentre();
     expect(taps).toEqual([]);
 
-    await advance(15, vi); // about 6 s after the call
+    await advance(1, vi); // 6 s after the call
     expect(layer()).toBeNull();
     tapCentre();
     expect(taps).toEqual(['tap']);
@@ -143,13 +162,91 @@ describe('loading layers', () => {
     const inside = () => document.querySelector('[data-testid="loading-overlay-inside"]');
     const titled = () => document.querySelector('[data-testid="loading-overlay"]');
     expect(inside()?.textContent).toBe('');
+    expect(inside()?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Φόρτωση');
+    expect(getComputedStyle(inside() as HTMLElement).opacity).toBe('1');
+    await advance(1000, vi);
+    expect(fadeOf(inside() as HTMLElement)).toEqual({
+      property: 'opacity',
+      duration: 1000,
+      easing: 'linear',
+    });
     await page.screenshot({ path: `${SHOTS}/loading-overlay-inside.png` });
-    await advance(1999, vi);
+    await advance(999, vi);
     expect(inside()).not.toBeNull();
     await advance(1, vi);
     expect(inside()).toBeNull();
     expect(titled()).not.toBeNull();
     await advance(2000, vi);
     expect(titled()).toBeNull();
+  });
+});
+
+/** A sheet's button row, fixed near the bottom of the screen like an open sheet's. */
+function SheetRow({ shown, onTap }: { shown: boolean; onTap: (which: string) => void }) {
+  return (
+    <div
+      {...keepClear}
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 24,
+        height: 44,
+        display: shown ? 'flex' : 'none',
+      }}
+    >
+      <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΚΥΡΟ')}>
+        ΑΚΥΡΟ
+      </button>
+      <button type="button" style={{ width: '50%' }} onClick={() => onTap('ΑΠΟΘΗΚΕΥΣΗ')}>
+        ΑΠΟΘΗΚΕΥΣΗ
+      </button>
+    </div>
+  );
+}
+
+describe('the snackbar and the buttons of an open sheet', () => {
+  const tapAt = (x: number, y: number) =>
+    document
+      .elementFromPoint(x, y)
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+
+  it.each([
+    ['floats above a shown button row, and taps on the row reach its buttons', true],
+    ['stays at the bottom edge when no such row is on screen, letting taps through', false],
+  ])('%s', async (_, rowShown) => {
+    const taps: string[] = [];
+    await render(
+      <>
+        <SheetRow shown={rowShown} onTap={(which) => taps.push(which)} />
+        <button
+          type="button"
+          style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 20 }}
+          onClick={() => taps.push('κάτω')}
+        >
+          κάτω
+        </button>
+        <SnackbarHost />
+      </>,
+    );
+    await act(async () =>
+      showSnackbar('Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.', 'warning'),
+    );
+    await advance(300, vi);
+    // Measured where it comes to rest, after its entrance (which runs on the page's own clock).
+    await Promise.all((snackbar() as HTMLElement).getAnimations().map((a) => a.finished));
+    const box = (snackbar() as HTMLElement).getBoundingClientRect();
+    const rowTop = innerHeight - 24 - 44;
+    if (rowShown) {
+      expect(box.bottom).toBeLessThanOrEqual(rowTop - 10 + 0.5);
+      tapAt(innerWidth * 0.2, rowTop + 22);
+      tapAt(innerWidth * 0.8, rowTop + 22);
+      expect(taps).toEqual(['ΑΚΥΡΟ', 'ΑΠΟΘΗΚΕΥΣΗ']);
+    } else {
+      expect(innerHeight - box.bottom).toBeCloseTo(10, 0);
+      // Nothing in the snackbar is there to be tapped: the tap goes to what lies beneath.
+      tapAt(innerWidth / 2, box.bottom - 2);
+      expect(taps).toEqual(['κάτω']);
+    }
   });
 });

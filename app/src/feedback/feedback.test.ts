@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FADE_STEPS, fadeStepMs, opacityAfter } from './loadingLayers';
+import { fadeMs, fadeStepMs, layerLifetimeMs } from './loadingLayers';
 import { snackbarKindOf } from './snackbarQueue';
 
 describe('snackbar kinds', () => {
@@ -28,9 +28,12 @@ describe('loading layer fade', () => {
     expect(fadeStepMs(seconds)).toBe(ms);
   });
 
-  it('reaches exactly 0 on the last of 200 steps and not before', () => {
-    expect(opacityAfter(0)).toBe(1);
-    expect(opacityAfter(FADE_STEPS - 1)).toBeGreaterThan(0);
-    expect(opacityAfter(FADE_STEPS)).toBe(0);
+  it.each([
+    [3, 3000, 6000],
+    [2, 2000, 4000],
+    [1, 1000, 2000],
+  ])('%i s fades over %i ms and is removed %i ms after the call', (seconds, fade, lifetime) => {
+    expect(fadeMs(seconds)).toBe(fade);
+    expect(layerLifetimeMs(seconds)).toBe(lifetime);
   });
 });

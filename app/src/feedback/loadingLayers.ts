@@ -16,20 +16,25 @@ export interface LoadingLayer {
   readonly screenHeight: number;
 }
 
+// The fade lasts as long as 200 steps of seconds×1000÷200 ms (integer division)
+// would. It runs by the clock, as one transition of the opacity, and not as counted
+// steps: on a busy phone each step's timer comes late and 200 late steps doubled
+// the fade.
 export const FADE_STEPS = 200;
 
-/** Milliseconds between two fade steps: the full-display time spread over the steps. */
+/** The length of one of the fade's 200 steps, in whole milliseconds. */
 export function fadeStepMs(seconds: number): number {
   return Math.floor((seconds * 1000) / FADE_STEPS);
 }
 
-/**
- * Opacity after a number of fade steps. Counted in whole steps rather than by
- * subtracting 0.005 each time, so that the last step lands on exactly 0 and the
- * layer is always removed.
- */
-export function opacityAfter(steps: number): number {
-  return Math.max(0, (FADE_STEPS - steps) / FADE_STEPS);
+/** How long a layer that is opaque for `seconds` takes to fade out. */
+export function fadeMs(seconds: number): number {
+  return FADE_STEPS * fadeStepMs(seconds);
+}
+
+/** From the call to the layer's removal: opaque, then the fade. */
+export function layerLifetimeMs(seconds: number): number {
+  return seconds * 1000 + fadeMs(seconds);
 }
 
 let nextId = 1;
@@ -46,12 +51,12 @@ export function removeLayer(id: number): void {
 export const currentLayers = layers.get;
 export const subscribeLayers = layers.subscribe;
 
-/** The titled layer: opaque for `seconds`, then 200 fade steps of seconds×1000÷200 ms. */
+/** The titled layer: opaque for `seconds`, then a fade of about as long. */
 export function showLoadingOverlay(seconds: number, text: string): void {
   addLayer({ kind: 'titled', seconds, text, screenHeight: window.innerHeight });
 }
 
-/** The untitled layer: opaque for one second, then 200 steps of 5 ms. */
+/** The untitled layer: opaque for one second, then a fade of one second. */
 export function showLoadingOverlayInside(): void {
   addLayer({ kind: 'inside', seconds: 1, text: '', screenHeight: window.innerHeight });
 }

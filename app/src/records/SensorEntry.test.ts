@@ -72,6 +72,16 @@ describe('buildSensorEntries', () => {
     expect(entry?.value).toBe(on);
   });
 
+  it('reads a number too large for a double (1e400) as no number, from either parser', () => {
+    const text = `{"device_info":{"idfactory":"D-1"},"measurements":[{"timereceived":"t","devicepacketdata":{"configuration":{"values":{"sensors":{"a":1e400,"b":-1e400,"c":1e308}}}}}]}`;
+    const parsed = DeviceInfo.fromJson(JSON.parse(text));
+    const kept = DeviceInfo.fromJson(JSON.parse(text));
+    keepPacketOrderSource([kept], `[${text.replace('"a"', '"7"')}]`);
+    for (const record of [parsed, kept]) {
+      expect(buildSensorEntries(record).map((e) => e.value)).toEqual([null, null, 1e308]);
+    }
+  });
+
   it('keeps a sensor value that is not a number unchanged', () => {
     const [entry] = buildSensorEntries(device([packet('2026-12-19 10:00:00', { temperature: 'n/a' })]));
     expect(entry?.value).toBe('n/a');
@@ -188,6 +198,8 @@ describe('extractHistory', () => {
         packet('2026-12-19 10:02:00', { other: 1 }),
         packet('2026-12-19 10:03:00', {}),
         packet('2026-12-19 10:04:00', { t: null }),
+        packet('2026-12-19 10:04:30', { t: Number.POSITIVE_INFINITY }),
+        packet('2026-12-19 10:04:40', { t: Number.NEGATIVE_INFINITY }),
         packet('2026-12-19 10:05:00', { t: -2.25 }),
       ],
       [['2026-12-19T08:05:00.000Z', -2.25]],

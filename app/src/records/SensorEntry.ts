@@ -14,7 +14,7 @@ export interface SensorEntry {
   readonly key: string;
   /** The data-structure label, or the key itself. */
   readonly label: string;
-  /** A switch: on or off. A sensor: the packet's value unchanged (normally a number). */
+  /** A switch: on or off. A sensor: the packet's value (normally a number; null for one out of range). */
   readonly value: Json | boolean;
   /** The limits table's "unit", or "". */
   readonly unit: string;
@@ -71,7 +71,7 @@ export function buildSensorEntries(device: DeviceInfo): SensorEntry[] {
         category,
         key,
         label: typeof label === 'string' ? label : key,
-        value: category === 'switches' ? value === 'true' : value,
+        value: category === 'switches' ? value === 'true' : sensorValue(value),
         unit: typeof unit === 'string' ? unit : '',
         limits,
         timeReceived,
@@ -79,6 +79,14 @@ export function buildSensorEntries(device: DeviceInfo): SensorEntry[] {
     }
   }
   return entries;
+}
+
+/**
+ * A sensor's value as the views read it. A number too large for a double (1e400)
+ * arrives as Infinity: it is no measurement, so it reads as no number at all.
+ */
+function sensorValue(value: Json): Json {
+  return typeof value === 'number' && !Number.isFinite(value) ? null : value;
 }
 
 function mapMember(map: Json | undefined, name: string): JsonMap | undefined {
@@ -97,7 +105,7 @@ export function splitEntries(entries: readonly SensorEntry[]): DeviceEntries {
 /**
  * The numeric values of one sensor over all packets, in list order: no sorting, no
  * removal of equal times, no cap. A packet whose time is missing or unreadable, or
- * whose value is not a JSON number, adds no point.
+ * whose value is not a JSON number a double can hold, adds no point.
  */
 export function extractHistory(key: string, measurements: readonly PlainObject[]): ChartData[] {
   const points: ChartData[] = [];
@@ -107,7 +115,7 @@ export function extractHistory(key: string, measurements: readonly PlainObject[]
       'sensors',
     );
     const value = member(sensors, key);
-    if (typeof value !== 'number') continue;
+    if (typeof value !== 'number' || !Number.isFinite(value)) continue;
     const time = parseReceivedTime(measurement.timereceived);
     if (time === undefined) continue;
     points.push({ time, value });

@@ -9,10 +9,28 @@ interface AuthScaffoldProps {
   form: ReactNode;
   /** The raised button and what follows it, under the form card. */
   actions: ReactNode;
+  /**
+   * When given, the fields and the button are one form: Enter in a field submits it,
+   * as the form's submit button does.
+   */
+  onSubmit?: () => void;
 }
 
 /** The arrangement shared by the sign-in and recovery screens. */
-export function AuthScaffold({ topCardHeightPercent, title, subtitle, form, actions }: AuthScaffoldProps) {
+export function AuthScaffold({
+  topCardHeightPercent,
+  title,
+  subtitle,
+  form,
+  actions,
+  onSubmit,
+}: AuthScaffoldProps) {
+  const body = (
+    <>
+      <div className="olv-auth-form">{form}</div>
+      {actions}
+    </>
+  );
   return (
     <div className="olv-auth">
       <div className="olv-auth-top" style={{ height: `${topCardHeightPercent}vh` }}>
@@ -20,10 +38,21 @@ export function AuthScaffold({ topCardHeightPercent, title, subtitle, form, acti
         <h1 className="olv-auth-title">{title}</h1>
         <p className="olv-auth-subtitle">{subtitle}</p>
       </div>
-      <div className="olv-auth-body">
-        <div className="olv-auth-form">{form}</div>
-        {actions}
-      </div>
+      {onSubmit ? (
+        <form
+          className="olv-auth-body"
+          noValidate
+          onSubmit={(event) => {
+            // The app signs in by its own request; the page itself never goes anywhere.
+            event.preventDefault();
+            onSubmit();
+          }}
+        >
+          {body}
+        </form>
+      ) : (
+        <div className="olv-auth-body">{body}</div>
+      )}
     </div>
   );
 }

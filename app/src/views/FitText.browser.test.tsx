@@ -1,3 +1,4 @@
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/fonts';
 import { render, unmountAll } from '../testing/render';
@@ -49,5 +50,103 @@ describe('FitText', () => {
     const long = await fitted('Καλώς ήρθες, Παναγιώτης-Κωνσταντίνος Αλεξανδρόπουλος!');
     expect(long.size).toBeLessThan(short.size);
     expect(long.clipped).toBe(false);
+  });
+});
+
+/** The pieces of the text that the browser drew on more than one line: none may be split. */
+function splitPieces(element: HTMLElement, separator: RegExp): string[] {
+  const node = element.firstChild as Text;
+  const split: string[] = [];
+  let offset = 0;
+  const topOf = (index: number) => {
+    const range = document.createRange();
+    range.setStart(node, index);
+    range.setEnd(node, index + 1);
+    // A letter right after a break also reports an empty box at the end of the line before.
+    const boxes = [...range.getClientRects()].filter((rect) => rect.width > 0.5);
+    return Math.round(boxes.at(-1)?.top ?? Number.NaN);
+  };
+  for (const piece of node.data.split(separator)) {
+    // A piece lies on one line when its first and last letters do.
+    if (piece.length > 1 && topOf(offset) !== topOf(offset + piece.length - 1)) split.push(piece);
+    offset += piece.length + 1;
+  }
+  return split;
+}
+
+async function inBox(
+  width: number,
+  text: string,
+  props: { maxLines: number; startSize: number; minSize: number },
+) {
+  await document.fonts.load('700 16px Roboto');
+  const container = await render(
+    <div style={{ width, fontFamily: 'Roboto', fontWeight: 700 }}>
+      <FitText className="fit" text={text} maxSize={40} {...props} />
+    </div>,
+  );
+  const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
+  return {
+    element,
+    size: Number.parseFloat(element.style.fontSize),
+    shown: element.textContent ?? '',
+    insideBox: element.getBoundingClientRect().right <= container.getBoundingClientRect().left + width + 0.5,
+  };
+}
+
+let retitle: (text: string) => void = () => {};
+function RetitledHost({ first }: { first: string }) {
+  const [text, setText] = useState(first);
+  retitle = setText;
+  return (
+    <div style={{ width: 60, fontFamily: 'Roboto', fontWeight: 700 }}>
+      <FitText className="fit" text={text} maxSize={40} maxLines={3} startSize={16} minSize={10} />
+    </div>
+  );
+}
+
+describe('FitText with words longer than the box', () => {
+  const card = { maxLines: 3, startSize: 16, minSize: 10 };
+
+  it('breaks only between words', async () => {
+    const { element, size, shown } = await inBox(78, 'Πρίζα κουζίνας σαλονιού', card);
+    expect(size).toBe(16);
+    expect(shown).toBe('Πρίζα κουζίνας σαλονιού');
+    expect(splitPieces(element, / /)).toEqual([]);
+  });
+
+  it('shrinks a single long word until it fits whole, without hyphens', async () => {
+    const { element, size, shown } = await inBox(78, 'Θερμοστάτης', card);
+    expect(size).toBeLessThan(16);
+    expect(size).toBeGreaterThanOrEqual(10);
+    expect(shown).toBe('Θερμοστάτης');
+    expect(element.scrollWidth).toBeLessThanOrEqual(element.clientWidth + 1);
+  });
+
+  it('breaks a word too long even at the smallest size at a syllable, with a hyphen', async () => {
+    const { element, size, shown, insideBox } = await inBox(60, 'Φωτοβολταϊκάπάνελ', card);
+    expect(size).toBeGreaterThanOrEqual(10);
+    expect(shown).toContain('\u00ad');
+    expect(shown.replaceAll('\u00ad', '')).toBe('Φωτοβολταϊκάπάνελ');
+    // Each syllable stays whole; the lines break only at the soft hyphens.
+    expect(splitPieces(element, /\u00ad/)).toEqual([]);
+    expect(element.scrollWidth).toBeLessThanOrEqual(element.clientWidth + 1);
+    expect(insideBox).toBe(true);
+  });
+
+  it('ends a word that has no syllables to break at with an ellipsis, inside its box', async () => {
+    const key = `sensor_${'x'.repeat(193)}`;
+    const { element, insideBox } = await inBox(120, key, { maxLines: 1, startSize: 14, minSize: 11 });
+    expect(getComputedStyle(element).textOverflow).toBe('ellipsis');
+    expect(insideBox).toBe(true);
+  });
+
+  it('fits a second text anew, unhyphenated, at the larger size it allows', async () => {
+    const container = await render(<RetitledHost first="Φωτοβολταϊκάπάνελ" />);
+    const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
+    expect(element.textContent).toContain('\u00ad');
+    await act(async () => retitle('Φως'));
+    expect(element.textContent).toBe('Φως');
+    expect(Number.parseFloat(element.style.fontSize)).toBe(16);
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { withSoftHyphens } from './text/hyphenate';
 
 interface FitTextProps {
   text: string;
@@ -8,58 +9,110 @@ interface FitTextProps {
   maxSize: number;
   className?: string;
   style?: CSSProperties;
+  /** The element drawn: a span where only phrasing content may stand (a heading, a button). */
+  as?: 'div' | 'span';
+}
+
+/** How the text was fitted: its size, and whether its words may break at syllables. */
+interface Fit {
+  text: string;
+  size: number;
+  hyphenated: boolean;
 }
 
 /**
- * Text that shrinks one point at a time, from `startSize` down to `minSize`, until it
- * fits in `maxLines`; text that still does not fit ends in an ellipsis.
+ * Text that breaks only between words and shrinks one point at a time, from
+ * `startSize` down to `minSize`, until it fits in `maxLines` with no word wider
+ * than its box. A word still too wide at `minSize` breaks at a syllable, with a
+ * hyphen; text that then still does not fit ends in an ellipsis. A word is never
+ * cut in the middle without a sign.
  */
-export function FitText({ text, maxLines, startSize, minSize, maxSize, className, style }: FitTextProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(Math.min(startSize, maxSize));
+export function FitText({
+  text,
+  maxLines,
+  startSize,
+  minSize,
+  maxSize,
+  className,
+  style,
+  as: Element = 'div',
+}: FitTextProps) {
+  const ref = useRef<HTMLElement>(null);
+  const first = Math.min(startSize, maxSize);
+  const [fit, setFit] = useState<Fit>({ text, size: first, hyphenated: false });
+  // A new text starts unhyphenated; the effect below fits it before it is painted.
+  const current = fit.text === text ? fit : { text, size: first, hyphenated: false };
 
-  // The text is a dependency although the effect does not read it: new text must be fitted anew.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fitToLines = () => {
-      let candidate = Math.min(startSize, maxSize);
-      element.style.fontSize = `${candidate}px`;
-      while (candidate > minSize && overflows(element, maxLines)) {
-        candidate -= 1;
-        element.style.fontSize = `${candidate}px`;
+    const fitToBox = () => {
+      const size = largestFittingSize(element, first, minSize, maxLines);
+      if (size !== undefined || current.hyphenated) {
+        setFit({ text, size: size ?? minSize, hyphenated: current.hyphenated });
+        return;
       }
-      setSize(candidate);
+      // Not even the smallest size holds the longest word: let words break at syllables.
+      setFit({ text, size: minSize, hyphenated: true });
     };
-    fitToLines();
-    const observer = new ResizeObserver(fitToLines);
+    fitToBox();
+    const refit = () => (current.hyphenated ? setFit({ text, size: first, hyphenated: false }) : fitToBox());
+    // The box can change without a new text (rotation, a keyboard).
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      // Fitted again whole: a wider box may hold the words unbroken.
+      refit();
+    });
     observer.observe(element.parentElement ?? element);
-    return () => observer.disconnect();
-  }, [text, maxLines, startSize, minSize, maxSize]);
+    // A font that arrives after the first fit changes every width measured.
+    document.fonts.addEventListener('loadingdone', refit);
+    return () => {
+      observer.disconnect();
+      document.fonts.removeEventListener('loadingdone', refit);
+    };
+  }, [text, current.hyphenated, maxLines, first, minSize]);
 
   return (
-    <div
-      ref={ref}
+    <Element
+      ref={ref as never}
       className={className}
+      lang="el"
       style={{
         ...style,
-        fontSize: size,
+        fontSize: current.size,
         lineHeight: 1.2,
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',
         WebkitLineClamp: maxLines,
         overflow: 'hidden',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'normal',
+        wordBreak: 'normal',
+        textOverflow: 'ellipsis',
+        hyphens: 'manual',
       }}
     >
-      {text}
-    </div>
+      {current.hyphenated ? withSoftHyphens(text) : text}
+    </Element>
   );
 }
 
-// With the line clamp on, text that needs more lines than allowed scrolls inside the box.
-function overflows(element: HTMLElement, maxLines: number): boolean {
+/** The largest size from `start` down to `min` at which the text fits, or nothing. */
+function largestFittingSize(element: HTMLElement, start: number, min: number, maxLines: number) {
+  for (let size = start; size >= min; size--) {
+    element.style.fontSize = `${size}px`;
+    if (fits(element, maxLines)) return size;
+  }
+  return undefined;
+}
+
+// With the line clamp on, lines beyond the last allowed scroll inside the box, and a
+// word wider than the box sticks out to its side.
+function fits(element: HTMLElement, maxLines: number): boolean {
   const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
-  return element.scrollHeight > Math.ceil(lineHeight * maxLines) + 1;
+  return (
+    element.scrollHeight <= Math.ceil(lineHeight * maxLines) + 1 &&
+    element.scrollWidth <= element.clientWidth + 1
+  );
 }

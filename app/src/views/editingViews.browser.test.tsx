@@ -123,13 +123,21 @@ const config = MobileAppConfig.fromJson({
   devices: { '2002': { name: 'Φούρνος', icon: 'microwave' }, '101': {} },
 });
 
-function Host({ initial }: { initial: Map<string, boolean> }) {
+function Host({
+  initial,
+  tableDevices = devices,
+  tableConfig = config,
+}: {
+  initial: Map<string, boolean>;
+  tableDevices?: DeviceInfo[];
+  tableConfig?: MobileAppConfig;
+}) {
   const [selection, setSelection] = useState(initial);
   return (
     <DeviceTable
       selection={selection}
-      appConfig={config}
-      devices={devices}
+      appConfig={tableConfig}
+      devices={tableDevices}
       onToggle={(id) => {
         toggles.push(id);
         setSelection((s) => new Map(s).set(id, !(s.get(id) ?? false)));
@@ -163,7 +171,7 @@ describe('device selection table', () => {
         }
       />,
     );
-    expect([...root.querySelectorAll('th')].map((th) => th.textContent)).toEqual([
+    expect([...root.querySelectorAll('th')].map((th) => th.textContent?.replaceAll('\u00ad', ''))).toEqual([
       'Εικονίδιο',
       'Όνομα',
       'Διεύθυνση',
@@ -196,5 +204,80 @@ describe('device selection table', () => {
     const root = await render(<Host initial={new Map()} />);
     expect(root.querySelectorAll('th')).toHaveLength(4);
     expect(root.querySelectorAll('tbody tr')).toHaveLength(0);
+  });
+
+  it('keeps the columns at 0.1, 0.3, 0.5 and 0.1 of the table, with the buttons and headers inside', async () => {
+    await document.fonts.load('700 14px Roboto');
+    const root = await render(
+      <div style={{ width: 358, fontFamily: 'Roboto' }}>
+        <Host
+          initial={new Map([['2002', true]])}
+          tableConfig={MobileAppConfig.fromJson({
+            devices: { '2002': { name: 'Θερμοστάτης σαλονιού', icon: 'microwave' } },
+          })}
+        />
+      </div>,
+    );
+    const table = root.querySelector('table') as HTMLElement;
+    const width = table.getBoundingClientRect().width;
+    expect(width).toBeCloseTo(358, 0);
+    const shares = [...root.querySelectorAll('tbody td')].map(
+      (td) => td.getBoundingClientRect().width / width,
+    );
+    shares.forEach((share, i) => {
+      expect(share).toBeCloseTo([0.1, 0.3, 0.5, 0.1][i] as number, 2);
+    });
+    const card = (root.querySelector('.olv-device-table-card') as HTMLElement).getBoundingClientRect();
+    const button = (root.querySelector('.olv-row-toggle') as HTMLElement).getBoundingClientRect();
+    expect(button.left).toBeGreaterThanOrEqual(card.left);
+    expect(button.right).toBeLessThanOrEqual(card.right);
+    for (const header of root.querySelectorAll<HTMLElement>('th > span')) {
+      expect(header.scrollWidth, header.textContent ?? '').toBeLessThanOrEqual(header.clientWidth + 1);
+    }
+    // The name wraps between its words only: each word's letters lie on one line.
+    const name = root.querySelector('td.olv-col-name span') as HTMLElement;
+    const node = name.firstChild as Text;
+    const lineOf = (index: number) => {
+      const range = document.createRange();
+      range.setStart(node, index);
+      range.setEnd(node, index + 1);
+      return Math.round(range.getClientRects()[0]?.top ?? Number.NaN);
+    };
+    expect(lineOf(0)).toBe(lineOf('Θερμοστάτης'.length - 1));
+    expect(lineOf(node.data.length - 'σαλονιού'.length)).toBe(lineOf(node.data.length - 1));
+  });
+
+  it('builds only the rows in view of its scroller, and any row can be reached and toggled', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      DeviceInfo.fromJson({ device_info: { idfactory: `D${i}`, location: `Οδός ${i}` } }),
+    );
+    const root = await render(
+      <div className="scroller" style={{ height: 400, overflowY: 'auto' }}>
+        <Host
+          initial={new Map(many.map((d) => [d.idfactory, false]))}
+          tableDevices={many}
+          tableConfig={MobileAppConfig.fromJson({ devices: {} })}
+        />
+      </div>,
+    );
+    const scroller = root.querySelector('.scroller') as HTMLElement;
+    const built = () => [...root.querySelectorAll<HTMLElement>('tbody tr[data-device-id]')];
+    await expect.poll(() => built().length).toBeGreaterThan(0);
+    expect(built().length).toBeLessThan(30);
+    expect(scroller.scrollHeight).toBeGreaterThan(10_000 * 56);
+
+    await act(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(() => built().at(-1)?.dataset.deviceId).toBe('D9999');
+    const last = built().at(-1) as HTMLElement;
+    expect(last.querySelector('td.olv-col-address')?.textContent).toBe('Οδός 9999');
+    expect(built().length).toBeLessThan(30);
+    await act(async () => (last.querySelector('button') as HTMLButtonElement).click());
+    expect(toggles).toEqual(['D9999']);
+    expect(root.querySelector('tr[data-device-id="D9999"] button')?.getAttribute('aria-label')).toBe(
+      'Αφαίρεση από την ομάδα',
+    );
   });
 });

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
@@ -17,6 +17,7 @@ import { isOnline } from '../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../records/MobileAppConfig';
 import { entriesOf, historyOf } from '../../records/SensorEntry';
 import { useStoredValue } from '../../store/useStoredValue';
+import { FitText } from '../../views/FitText';
 import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
@@ -93,7 +94,7 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
         {!isLoading && (
           <div className="olv-device-body">
             {switches.length > 0 && isOnline(device.status) && (
-              <div className="olv-device-row olv-device-switches">
+              <ScrollingRow className="olv-device-switches" label={T.switchesRow}>
                 {switches.map((entry) => (
                   <SwitchCard
                     key={entry.key}
@@ -102,13 +103,13 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
                     onToggle={toggleSwitch}
                   />
                 ))}
-              </div>
+              </ScrollingRow>
             )}
-            <div className="olv-device-row olv-device-gauges">
+            <ScrollingRow className="olv-device-gauges" label={T.gaugesRow}>
               {entries.sensors.map((entry) => (
                 <GaugeCard key={entry.key} entry={entry} size={gaugeSize} />
               ))}
-            </div>
+            </ScrollingRow>
             {historyMissing && (
               <p className="olv-device-history-missing" role="note">
                 {T.historyNeedsService}
@@ -128,6 +129,24 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
   );
 }
 
+/** A named row that scrolls sideways; it takes the focus, so the arrow keys can scroll it. */
+function ScrollingRow({
+  className,
+  label,
+  children,
+}: {
+  className: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <section className={`olv-device-row ${className}`} aria-label={label} tabIndex={0}>
+      {children}
+    </section>
+  );
+}
+
 /** The device's icon and name as the store holds them, re-read every second. */
 function DeviceTitle({ status }: { status: string }) {
   const name = useStoredValue('deviceName');
@@ -143,7 +162,7 @@ function DeviceTitle({ status }: { status: string }) {
     <div className="olv-device-title">
       <Glyph glyph={getIconFromString(icon)} size={16} color="#ffffff" />
       <h1 className="olv-device-name">
-        {name}
+        <FitText as="span" text={name} maxLines={2} startSize={18} minSize={13} maxSize={18} />
         <span className="olv-device-indicator">
           <DeviceStatusIndicator status={status} />
         </span>

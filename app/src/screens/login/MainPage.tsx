@@ -81,6 +81,8 @@ export function MainPage() {
         {!splashRunning && (
           <AuthScaffold
             topCardHeightPercent={30}
+            // A failed or unreadable attempt shows nothing; the form stays as typed.
+            onSubmit={() => lifetime.run(() => signInPressed(username, password))}
             title={T.title}
             subtitle={T.subtitle}
             form={
@@ -125,12 +127,7 @@ export function MainPage() {
               </>
             }
             actions={
-              <IonButton
-                className="olv-raised olv-auth-submit"
-                expand="block"
-                // A failed or unreadable attempt shows nothing; the form stays as typed.
-                onClick={() => lifetime.run(() => signInPressed(username, password))}
-              >
+              <IonButton className="olv-raised olv-auth-submit" expand="block" type="submit">
                 {T.signIn}
               </IonButton>
             }

@@ -1,3 +1,4 @@
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../theme/fonts';
 import type { ChartData } from '../../records/SensorEntry';
@@ -65,5 +66,54 @@ describe('TimeSeriesChart', () => {
     const { element } = await drawn(points([1, 2, 3]));
     await unmountAll();
     expect(echarts.getInstanceByDom(element)).toBeUndefined();
+  });
+});
+
+let setChartHeight: (height: number) => void = () => {};
+function ResizedHost({ data }: { data: ChartData[] }) {
+  const [height, setHeight] = useState(500);
+  setChartHeight = setHeight;
+  return <TimeSeriesChart data={data} title="Θερμοκρασία" unit="°C" height={height} />;
+}
+
+const shownOption = (chart: NonNullable<ReturnType<typeof echarts.getInstanceByDom>>) =>
+  chart.getOption() as { series: { showSymbol: boolean }[]; dataZoom: { start: number; end: number }[] };
+
+describe('TimeSeriesChart over a long history', () => {
+  const day = points(Array.from({ length: 1440 }, (_, i) => 20 + 4 * Math.sin(i / 100)));
+
+  it('keeps the same chart and its zoom when the screen height changes, and takes the new height', async () => {
+    const container = await render(<ResizedHost data={day} />);
+    const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
+    const chart = echarts.getInstanceByDom(element);
+    if (!chart) throw new Error('no chart');
+    await act(async () => chart.dispatchAction({ type: 'dataZoom', start: 40, end: 50 }));
+
+    // An on-screen keyboard takes a third of the screen, then goes away again.
+    for (const height of [330, 500]) {
+      await act(async () => setChartHeight(height));
+      await expect.poll(() => chart.getHeight()).toBe(height);
+      expect(echarts.getInstanceByDom(element)).toBe(chart);
+      const zoom = shownOption(chart).dataZoom[0];
+      expect([zoom?.start, zoom?.end]).toEqual([40, 50]);
+    }
+  });
+
+  it('draws markers only while fewer points than the width in pixels / 8 are in view', async () => {
+    const { element, chart } = await drawn(day);
+    const width = element.clientWidth;
+    expect(1440).toBeGreaterThan(width / 8);
+    expect(shownOption(chart).series[0]?.showSymbol).toBe(false);
+    // 1 % of a day: about 15 points.
+    await act(async () => chart.dispatchAction({ type: 'dataZoom', start: 50, end: 51 }));
+    expect(shownOption(chart).series[0]?.showSymbol).toBe(true);
+    expect(element.dataset.markers).toBe('true');
+    await act(async () => chart.dispatchAction({ type: 'dataZoom', start: 0, end: 100 }));
+    expect(shownOption(chart).series[0]?.showSymbol).toBe(false);
+  });
+
+  it('shows the marker of a history of one point', async () => {
+    const { chart } = await drawn(points([21]));
+    expect(shownOption(chart).series[0]?.showSymbol).toBe(true);
   });
 });

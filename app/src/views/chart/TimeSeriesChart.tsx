@@ -1,6 +1,14 @@
 import { useEffect, useRef } from 'react';
 import type { ChartData } from '../../records/SensorEntry';
-import { chartOption, LABEL_FONT, seriesName } from './chartOptions';
+import {
+  chartOption,
+  LABEL_FONT,
+  pointsInWindow,
+  seriesName,
+  showsMarkers,
+  valueAxis,
+  valueAxisRange,
+} from './chartOptions';
 import { type EChartsType, echarts } from './echarts';
 import { installTouchGuard } from './touchGuard';
 import './chart.css';
@@ -29,28 +37,42 @@ function zoomWindow(chart: EChartsType): { start: number; end: number } {
   return { start: zoom?.start ?? 0, end: zoom?.end ?? 100 };
 }
 
-/** A sensor's history as a smoothed area over time, with tap tracking and time-only zoom. */
+/** The points' times in ascending order, for counting the points in a zoom window. */
+function sortedTimes(data: readonly ChartData[]): Float64Array {
+  const times = new Float64Array(data.length);
+  data.forEach((point, i) => {
+    times[i] = point.time;
+  });
+  return times.sort();
+}
+
+/**
+ * A sensor's history as a smoothed area over time, with tap tracking and time-only
+ * zoom. The chart is made once per data set: a new screen height (an on-screen
+ * keyboard opening over an edit sheet) resizes it in place, keeping the zoom.
+ */
 export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartProps) {
   const host = useRef<HTMLDivElement>(null);
+  // The height at the chart's making; later heights reach it by resizing.
+  const heightRef = useRef(height);
+  heightRef.current = height;
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const chart = echarts.init(element, undefined, { renderer: 'canvas', height });
+    let drawnHeight = heightRef.current;
+    const chart = echarts.init(element, undefined, { renderer: 'canvas', height: drawnHeight });
     chart.setOption(
       chartOption(data, title, unit, {
         width: element.clientWidth,
-        height,
+        height: drawnHeight,
         timeLabelWidth: timeLabelWidth(),
       }),
     );
 
-    let first = Number.POSITIVE_INFINITY;
-    let last = Number.NEGATIVE_INFINITY;
-    for (const point of data) {
-      if (point.time < first) first = point.time;
-      if (point.time > last) last = point.time;
-    }
+    const times = sortedTimes(data);
+    const first = times[0] ?? 0;
+    const last = times.at(-1) ?? 0;
     const removeGuard = installTouchGuard(element, {
       isZoomed: () => {
         const { start, end } = zoomWindow(chart);
@@ -72,19 +94,31 @@ export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartPr
         }, 0);
       },
     });
-    // The zoom window in percent, on the element, for whoever watches the chart from outside.
-    const showZoom = () => {
+    // Markers come back once few enough points are in view to read them apart.
+    let markersShown = showsMarkers(data.length, element.clientWidth);
+    const followZoom = () => {
       const { start, end } = zoomWindow(chart);
       element.dataset.zoom = `${start.toFixed(2)},${end.toFixed(2)}`;
+      const span = last - first;
+      const visible = pointsInWindow(times, first + (span * start) / 100, first + (span * end) / 100);
+      const show = showsMarkers(visible, element.clientWidth);
+      element.dataset.markers = String(show);
+      if (show === markersShown) return;
+      markersShown = show;
+      chart.setOption({ series: [{ showSymbol: show }] });
     };
-    showZoom();
-    chart.on('datazoom', showZoom);
-    // The observer reports the first size at once; only a real change redraws the chart.
+    followZoom();
+    chart.on('datazoom', followZoom);
+
+    // A new width or height redraws the chart in place, the zoom and tracking kept.
     let drawnWidth = element.clientWidth;
     const resize = new ResizeObserver(() => {
-      if (element.clientWidth === drawnWidth) return;
+      if (element.clientWidth === drawnWidth && heightRef.current === drawnHeight) return;
       drawnWidth = element.clientWidth;
-      chart.resize();
+      drawnHeight = heightRef.current;
+      chart.resize({ height: drawnHeight });
+      chart.setOption({ yAxis: valueAxis(valueAxisRange(data), unit, drawnHeight) });
+      followZoom();
     });
     resize.observe(element);
     return () => {
@@ -92,7 +126,7 @@ export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartPr
       removeGuard();
       chart.dispose();
     };
-  }, [data, title, unit, height]);
+  }, [data, title, unit]);
 
   return (
     <div className="olv-chart-frame">

@@ -56,6 +56,80 @@ export interface ChartSize {
   readonly timeLabelWidth: number;
 }
 
+// A point's marker reads only where the points stand at least this far apart on
+// average; closer, 6-pixel markers merge into a band.
+const PIXELS_PER_MARKER = 8;
+
+/** Whether the points in view get their markers: fewer of them than the plot's width / 8. */
+export function showsMarkers(visiblePoints: number, width: number): boolean {
+  return visiblePoints < width / PIXELS_PER_MARKER;
+}
+
+/**
+ * How many points lie in a time window, from the points' times sorted once per data
+ * set: two binary searches instead of a pass over every point at each zoom step.
+ */
+export function pointsInWindow(sortedTimes: Float64Array, from: number, to: number): number {
+  const firstAtOrAfter = (time: number, orEqual: boolean) => {
+    let low = 0;
+    let high = sortedTimes.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const at = sortedTimes[middle] as number;
+      if (at < time || (!orEqual && at === time)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  return firstAtOrAfter(to, false) - firstAtOrAfter(from, true);
+}
+
+const NICE_STEPS = [1, 2, 2.5, 5, 10];
+
+/** The smallest round step (1, 2, 2.5 or 5 times a power of ten) that splits `span` into at most `parts`. */
+export function niceInterval(span: number, parts: number): number {
+  const raw = span / Math.max(1, parts);
+  if (!(raw > 0) || !Number.isFinite(raw)) return 1;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = NICE_STEPS.find((nice) => nice * power >= raw * (1 - 1e-9)) ?? 10;
+  return step * power;
+}
+
+// Height of a value label with some air: closer than this to a regular tick's label,
+// the axis's end label is left out.
+const LABEL_CLEARANCE_PX = 20;
+// The plot's height is the chart's less its margins and the row of time labels.
+const TIME_LABEL_ROW_PX = 32;
+
+/** The value axis for a chart of `height`: its range, a round step, and which end labels stay. */
+export function valueAxis(range: ValueRange, unit: string, height: number) {
+  // At most 3 labels per 100 px.
+  const splitNumber = Math.max(1, Math.floor((height * 3) / 100));
+  const interval = niceInterval(range.max - range.min, splitNumber);
+  const plotHeight = Math.max(1, height - 20 - TIME_LABEL_ROW_PX);
+  const pixelsPerUnit = plotHeight / (range.max - range.min);
+  // The regular ticks are the multiples of the step inside the range; the ends carry
+  // labels of their own, which must not sit on the nearest regular one.
+  const firstTick = Math.ceil(range.min / interval - 1e-9) * interval;
+  const lastTick = Math.floor(range.max / interval + 1e-9) * interval;
+  const clear = (gap: number) => gap < 1e-9 * interval || gap * pixelsPerUnit >= LABEL_CLEARANCE_PX;
+  return {
+    type: 'value' as const,
+    min: range.min,
+    max: range.max,
+    interval,
+    axisLabel: {
+      ...labelStyle,
+      formatter: (value: number) => valueLabel(value, unit),
+      hideOverlap: true,
+      showMinLabel: clear(firstTick - range.min),
+      showMaxLabel: clear(range.max - lastTick),
+    },
+    axisLine,
+    splitLine,
+  };
+}
+
 export const LABEL_FONT = `${LABEL_FONT_SIZE}px Roboto, sans-serif`;
 
 const labelStyle = { color: INK, fontSize: LABEL_FONT_SIZE, fontFamily: 'Roboto, sans-serif' };
@@ -106,6 +180,8 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       minInterval: HOUR_MS,
       axisLabel: {
         ...labelStyle,
+        // Clear of the lowest value label, which is centred on the axis line.
+        margin: 12,
         formatter: (value: number) => timeLabel(value),
         hideOverlap: true,
         alignMinLabel: 'left' as const,
@@ -115,16 +191,7 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       axisTick: { show: true, lineStyle: { color: DIVIDER } },
       splitLine,
     },
-    yAxis: {
-      type: 'value' as const,
-      min: range.min,
-      max: range.max,
-      // At most 3 labels per 100 px.
-      splitNumber: Math.max(1, Math.floor((size.height * 3) / 100)),
-      axisLabel: { ...labelStyle, formatter: (value: number) => valueLabel(value, unit), hideOverlap: true },
-      axisLine,
-      splitLine,
-    },
+    yAxis: valueAxis(range, unit, size.height),
     tooltip: {
       trigger: 'axis' as const,
       // A single tap shows the tracking line; nothing follows a moving finger.
@@ -175,6 +242,9 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
         sampling: 'lttb' as const,
         symbol: 'circle',
         symbolSize: 6,
+        // The whole range in view: markers only where the points stand apart.
+        showSymbol: showsMarkers(data.length, size.width),
+        showAllSymbol: true,
         itemStyle: { color: SURFACE, borderColor: INK, borderWidth: 2 },
         lineStyle: { color: INK, width: 2 },
         areaStyle: {

@@ -14,6 +14,7 @@ import {
   valueText,
 } from './gaugeGeometry';
 import './gauge.css';
+import { FitText } from '../FitText';
 
 export interface GlassGaugeProps {
   value: number;
@@ -115,7 +116,15 @@ export function GlassGauge({ value, minValue, maxValue, unit, title, timeReceive
         </text>
       </svg>
       <div className="olv-gauge-centre">
-        <span className="olv-gauge-title">{title.toUpperCase()}</span>
+        <FitText
+          as="span"
+          className="olv-gauge-title"
+          text={title.toUpperCase()}
+          maxLines={2}
+          startSize={13}
+          minSize={9}
+          maxSize={13}
+        />
         <span className="olv-gauge-value">{valueText(value)}</span>
         <span className="olv-gauge-unit">{unit}</span>
       </div>

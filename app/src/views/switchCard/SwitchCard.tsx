@@ -2,6 +2,7 @@ import { IonToggle } from '@ionic/react';
 import { memo } from 'react';
 import { Glyph } from '../../icons/Glyph';
 import type { SensorEntry } from '../../records/SensorEntry';
+import { FitText } from '../FitText';
 import './switchCard.css';
 
 export const SWITCH_TEXTS = { on: 'Ενεργό', off: 'Ανενεργό' } as const;
@@ -19,7 +20,15 @@ export const SwitchCard = memo(function SwitchCard({ entry, on, onToggle }: Swit
   return (
     <div className="olv-switch-card" data-on={on}>
       <Glyph glyph={POWER_GLYPH} size={28} className="olv-switch-glyph" />
-      <span className="olv-switch-label">{entry.label}</span>
+      <FitText
+        as="span"
+        className="olv-switch-label"
+        text={entry.label}
+        maxLines={2}
+        startSize={14}
+        minSize={10}
+        maxSize={14}
+      />
       <span className="olv-switch-state">{on ? SWITCH_TEXTS.on : SWITCH_TEXTS.off}</span>
       <IonToggle
         className="olv-switch-toggle"

@@ -1,6 +1,7 @@
 import { getIconFromString } from '../../../icons/catalogue';
 import { Glyph } from '../../../icons/Glyph';
 import { isOnline } from '../../../records/DeviceInfo';
+import { FitText } from '../../../views/FitText';
 import { SECTION_TEXTS as T } from '../sectionTexts';
 
 interface DeviceCardProps {
@@ -22,7 +23,16 @@ export function DeviceCard({ name, iconKey, status, onTap }: DeviceCardProps) {
     >
       <Glyph glyph={getIconFromString(iconKey)} size={40} color="#ffffff" />
       <span className="olv-device-card-text">
-        <span className="olv-device-card-name">{name}</span>
+        {/* Breaks between words; a word too long for the card shrinks, or at last breaks with a hyphen. */}
+        <FitText
+          as="span"
+          className="olv-device-card-name"
+          text={name}
+          maxLines={3}
+          startSize={16}
+          minSize={11}
+          maxSize={16}
+        />
         <span className="olv-device-card-state">{online ? T.online : T.offline}</span>
       </span>
     </button>

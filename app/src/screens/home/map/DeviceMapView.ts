@@ -25,13 +25,15 @@ import {
   TILE_URL,
 } from './mapSettings';
 import { type ClusterGroup, createClusterGroup, layerOf, type MarkerCluster } from './markerCluster';
-import { markerHtml } from './markerHtml';
+import { fanSide, markerHtml, markFanSide } from './markerHtml';
 import './map.css';
 
 const SECONDS = ANIMATION_MS / 1000;
 // Above the fanned-out pins, which the plugin lifts by 1,000,000.
 const FANNED_OUT_Z_OFFSET = 2_000_000;
 const OUTLINE_STYLE: L.PolylineOptions = { stroke: false, weight: 0, fillColor: '#12121a', fillOpacity: 0.5 };
+
+type FanEvent = L.LeafletEvent & { cluster: MarkerCluster; markers: L.Marker[] };
 
 export interface DeviceMapOptions {
   /** The accessible name of a cluster badge, from its marker count. */
@@ -142,11 +144,19 @@ export class DeviceMapView {
     });
     // A fanned-out cluster stays above its pins, whose labels cover it, so a second tap reaches it.
     this.clusters.on('spiderfied', (event) => {
-      this.fannedOut = (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster;
+      const { cluster, markers } = event as FanEvent;
+      this.fannedOut = cluster;
       this.fannedOut.setZIndexOffset(FANNED_OUT_Z_OFFSET);
+      const centre = this.map.latLngToLayerPoint(cluster.getLatLng());
+      for (const pin of markers) {
+        const at = this.map.latLngToLayerPoint(pin.getLatLng());
+        markFanSide(pin.getElement(), fanSide(at.x - centre.x, at.y - centre.y));
+      }
     });
     this.clusters.on('unspiderfied', (event) => {
-      (event as L.LeafletEvent & { cluster: MarkerCluster }).cluster.setZIndexOffset(0);
+      const { cluster, markers } = event as FanEvent;
+      cluster.setZIndexOffset(0);
+      for (const pin of markers) markFanSide(pin.getElement(), undefined);
       this.fannedOut = undefined;
     });
     this.map.on('moveend', () => this.hideOutline());

@@ -1,14 +1,17 @@
 // How the device map is set up. The tile address and its attribution are build
 // settings (VITE_MAP_TILE_URL, VITE_MAP_TILE_ATTRIBUTION, VITE_MAP_TILE_SUBDOMAINS):
 // the default is the public OpenStreetMap tile service at the address its usage
-// policy asks for, with the attribution it requires shown on the map.
+// policy asks for, with the attribution it requires shown on the map: a link to its
+// copyright page. The attribution setting is markup, so it can carry such a link.
 
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './deviceMarkers';
 
 export const TILE_URL: string =
   import.meta.env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Markup: the default links to the tile service's copyright page, as its terms ask. */
 export const TILE_ATTRIBUTION: string =
-  import.meta.env.VITE_MAP_TILE_ATTRIBUTION || '© OpenStreetMap contributors';
+  import.meta.env.VITE_MAP_TILE_ATTRIBUTION ||
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors';
 /** The sub-hosts a "{s}" in the address stands for, when the address has one. */
 export const TILE_SUBDOMAINS: string = import.meta.env.VITE_MAP_TILE_SUBDOMAINS || 'abc';
 

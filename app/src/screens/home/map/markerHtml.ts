@@ -30,3 +30,23 @@ export function markerHtml(marker: DeviceMarker): string {
     `</div>${PIN}`
   );
 }
+
+/** Where a fanned-out pin's label goes, seen from the centre of its cluster. */
+export type FanSide = 'left' | 'right' | 'up' | 'down';
+
+/**
+ * The side of the fan a pin stands on, from its offset in pixels from the cluster's
+ * centre (y grows downwards). Its label is moved out to that side, so that the
+ * labels of the pins around one point do not lie on one another.
+ */
+export function fanSide(dx: number, dy: number): FanSide {
+  if (Math.abs(dx) >= Math.abs(dy)) return dx >= 0 ? 'right' : 'left';
+  return dy >= 0 ? 'down' : 'up';
+}
+
+/** Marks the pin's element with its side of the fan, or clears the mark. */
+export function markFanSide(element: HTMLElement | undefined, side: FanSide | undefined): void {
+  if (!element) return;
+  if (side === undefined) delete element.dataset.fan;
+  else element.dataset.fan = side;
+}

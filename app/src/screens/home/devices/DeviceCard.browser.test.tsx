@@ -1,0 +1,47 @@
+// Device cards with long names, at the size the grid gives them on a 390 × 844 phone.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import '../../../theme/fonts';
+import '../../../theme/global.css';
+import { render, unmountAll } from '../../../testing/render';
+import { DeviceCard } from './DeviceCard';
+import { deviceCardSize } from './DeviceGrid';
+import './devices.css';
+
+afterEach(unmountAll);
+
+async function card(name: string) {
+  await document.fonts.load('700 16px Roboto');
+  const size = deviceCardSize(844);
+  const root = await render(
+    <div style={{ width: size.width, height: size.height }}>
+      <DeviceCard name={name} iconKey="solarPanel" status="active" onTap={() => {}} />
+    </div>,
+  );
+  const box = (root.querySelector('.olv-device-card') as HTMLElement).getBoundingClientRect();
+  const shown = root.querySelector('.olv-device-card-name') as HTMLElement;
+  return { box, shown, name: shown.getBoundingClientRect() };
+}
+
+describe('a device card with a long name', () => {
+  it.each([
+    ['two words, each fitting the width', 'Πρίζα κουζίνας', false],
+    ['a single word too wide at full size', 'Θερμοστάτης', false],
+    ['a single word too wide at any size', 'Ηλιοθερμοσίφωνα', true],
+    [
+      'a name far longer than the phone lets one type',
+      'Ηλιοθερμοσίφωνας ταράτσας της βόρειας πολυκατοικίας',
+      true,
+    ],
+  ])('%s stays inside the card, its words whole or broken with a hyphen', async (_, text, hyphenated) => {
+    const { box, shown, name } = await card(text);
+    expect(name.left).toBeGreaterThanOrEqual(box.left);
+    expect(name.right).toBeLessThanOrEqual(box.right);
+    expect(name.top).toBeGreaterThanOrEqual(box.top);
+    expect(name.bottom).toBeLessThanOrEqual(box.bottom);
+    // Nothing sticks out of the name's own box, to the side or below.
+    expect(shown.scrollWidth).toBeLessThanOrEqual(shown.clientWidth + 1);
+    expect(shown.textContent?.includes('\u00ad')).toBe(hyphenated);
+    expect(shown.textContent?.replaceAll('\u00ad', '')).toBe(text);
+  });
+});
