@@ -36,12 +36,14 @@ export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
  */
 export async function presentedModal(testId: string): Promise<HTMLIonModalElement> {
   let modal: HTMLIonModalElement | null = null;
-  await expect
-    .poll(() => {
-      modal = document.querySelector<HTMLIonModalElement>(`ion-modal[data-testid="${testId}"].show-modal`);
-      return modal !== null && presented.has(modal);
-    })
-    .toBe(true);
+  await waitInAct(() =>
+    expect
+      .poll(() => {
+        modal = document.querySelector<HTMLIonModalElement>(`ion-modal[data-testid="${testId}"].show-modal`);
+        return modal !== null && presented.has(modal);
+      })
+      .toBe(true),
+  );
   const found = modal as unknown as HTMLIonModalElement;
   const ending = found
     .getAnimations({ subtree: true })
@@ -50,13 +52,26 @@ export async function presentedModal(testId: string): Promise<HTMLIonModalElemen
         animation.playState === 'running' &&
         animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
     );
-  await Promise.all(ending.map((animation) => animation.finished));
+  await waitInAct(() => Promise.all(ending.map((animation) => animation.finished)));
   return found;
 }
 
 /** Resolves when no modal with this test id is presented any more. */
 export async function modalGone(testId: string): Promise<void> {
-  await expect.poll(() => document.querySelector(`ion-modal[data-testid="${testId}"].show-modal`)).toBeNull();
+  await waitInAct(() =>
+    expect.poll(() => document.querySelector(`ion-modal[data-testid="${testId}"].show-modal`)).toBeNull(),
+  );
+}
+
+/**
+ * Waits for something the app does by itself (a sheet's animation, an answer's
+ * arrival) inside act(), so that React applies what happens meanwhile as it would
+ * for the user, and knows the test expects it.
+ */
+export async function waitInAct(wait: () => PromiseLike<unknown>): Promise<void> {
+  await act(async () => {
+    await wait();
+  });
 }
 
 export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement {
