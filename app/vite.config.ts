@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium
 import { peerProxy } from './test-peer/peer.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
 import { preloadFont } from './tooling/preloadFont.js';
+import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
 import { precompress } from './vite-precompress.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
@@ -18,7 +19,11 @@ process.env.TZ = TEST_TIME_ZONE;
 // config is bundled by Vite, and Node cannot load the package's TypeScript itself.
 const ENDPOINT_PATHS = ENDPOINT_PATH_PATTERN;
 
-export default defineConfig(({ mode }) => ({
+function devServiceProxy(target: string): Record<string, string> {
+  return { [ENDPOINT_PATHS]: target, [RESET_PASSWORD_PATH]: target };
+}
+
+export default defineConfig(({ command, mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
   // loaded from the native shells' local files.
   base: './',
@@ -32,7 +37,9 @@ export default defineConfig(({ mode }) => ({
   define: {
     // The service host for every endpoint; empty means the app's own origin.
     // biome-ignore lint/style/useNamingConvention: compile-time constants are spelled as globals
-    __SERVICE_HOST__: JSON.stringify(process.env.VITE_SERVICE_HOST ?? ''),
+    __SERVICE_HOST__: JSON.stringify(
+      checkedServiceHost(process.env.VITE_SERVICE_HOST, mode === 'production'),
+    ),
     // biome-ignore lint/style/useNamingConvention: compile-time constants are spelled as globals
     __PRODUCTION__: JSON.stringify(mode === 'production'),
   },
@@ -49,10 +56,14 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  // In development the service runs beside Vite; its endpoints sit at the root.
+  // In development the service runs beside Vite, on the port its PORT gives it;
+  // its endpoints sit at the root.
   server: {
     port: 5173,
-    proxy: { [ENDPOINT_PATHS]: 'http://127.0.0.1:8080', [RESET_PASSWORD_PATH]: 'http://127.0.0.1:8080' },
+    proxy:
+      command === 'serve' && mode !== 'test'
+        ? devServiceProxy(devServiceTarget(process.env.PORT))
+        : undefined,
   },
   test: {
     projects: [
@@ -60,7 +71,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tooling/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
           environment: 'node',
         },
