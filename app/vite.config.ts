@@ -1,10 +1,12 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vite';
 import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
+import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
@@ -29,7 +31,13 @@ export default defineConfig(({ command, mode }) => ({
   base: './',
   // The splash's text is Roboto 600, Latin letters only, so that one face is preloaded.
   // The service sends the build's files precompressed (.br / .gz written beside them).
-  plugins: [react(), preloadFont('roboto-latin-600-normal'), precompress()],
+  // The installed app's icons and the favicon are drawn from the logo's drawing.
+  plugins: [
+    react(),
+    preloadFont('roboto-latin-600-normal'),
+    appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
+    precompress(),
+  ],
   css: { postcss: { plugins: [keepBackdropFilter()] } },
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.
