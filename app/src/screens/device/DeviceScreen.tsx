@@ -1,10 +1,15 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazySection } from '../../boundaries/lazySection';
+import { screenFailureFrame } from '../../boundaries/ScreenFailure';
 import { takeHandedOverDevice } from '../deviceHandOver';
 import { ROUTES } from '../routes';
 
 // The screen's code and the chart library load when a device is first opened.
-const DevicePage = lazy(() => import('./DevicePage'));
+const DevicePage = lazySection(() => import('./DevicePage'), {
+  section: 'device',
+  frame: screenFailureFrame(ROUTES.home),
+});
 
 /** The device route: the page frame at once, the device handed over by the card tap inside it. */
 export function DeviceScreen() {

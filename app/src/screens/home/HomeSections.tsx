@@ -1,6 +1,7 @@
 // The home screen's sections, loaded after sign-in together with the map's code
 // and styles, so the login form does not wait for them.
 
+import { SectionBoundary } from '../../boundaries/SectionBoundary';
 import type { OpenedDevice } from '../deviceHandOver';
 import type { AccountData } from './accountData';
 import { DeviceSection } from './devices/DeviceSection';
@@ -57,7 +58,9 @@ export default function HomeSections(props: HomeSectionsProps) {
         selectedGroupId={selectedGroupId}
         onOpenDevice={props.onOpenDevice}
       />
-      <MapSection markers={data.deviceMarkers} />
+      <SectionBoundary section="map">
+        <MapSection markers={data.deviceMarkers} />
+      </SectionBoundary>
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { retryableImport } from '../../boundaries/retryableImport';
 import { debugLog } from '../../platform/debugLog';
 import type { ScreenLifetime } from '../useScreenLifetime';
 import { loadAccountData } from './accountData';
@@ -15,8 +16,8 @@ function writeLaterInChunks(lifetime: ScreenLifetime, lines: readonly string[]):
   if (lines.length > 0) lifetime.setTimeout(() => write(0), 0);
 }
 
-/** The sections' code, which also builds the markers; loaded once, after sign-in. */
-export const loadSections = () => import('./HomeSections');
+/** The sections' code, which also builds the markers; loaded once, after sign-in, afresh after a failure. */
+export const loadSections = retryableImport(() => import('./HomeSections'));
 
 /**
  * The home screen's data and its reload. A reload replaces the devices, the
