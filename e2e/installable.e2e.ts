@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures/test';
 
-test('the manifest, the page and the browser's own look-up paths lead to opaque icons', async ({
+test('the manifest, the page and the paths a browser asks for unprompted lead to opaque icons', async ({
   page,
   request,
 }) => {

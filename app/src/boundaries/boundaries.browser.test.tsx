@@ -30,27 +30,34 @@ async function shown<T>(probe: () => T | null | undefined): Promise<T> {
   return probe() as T;
 }
 
+/** A map that throws while `mapIsBroken` holds. */
+let mapIsBroken = true;
+function MapView() {
+  if (mapIsBroken) throw new Error('no map today');
+  return <p data-testid="map">χάρτης</p>;
+}
+
+/** A grid that counts taps beside the map's boundary: it must keep working. */
+function Screen() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <button type="button" data-testid="grid" onClick={() => setTaps((n) => n + 1)}>
+        {taps}
+      </button>
+      <SectionBoundary section="map">
+        <MapView />
+      </SectionBoundary>
+    </>
+  );
+}
+
+const Named: ComponentType<{ name: string }> = ({ name }) => <p data-testid="section">{name}</p>;
+
 describe('a section that fails to draw', () => {
   it('says so in its place; the rest of the screen keeps working; «Δοκιμάστε ξανά» draws it again', async () => {
     quietErrors();
-    let broken = true;
-    function MapView() {
-      if (broken) throw new Error('no map today');
-      return <p data-testid="map">χάρτης</p>;
-    }
-    function Screen() {
-      const [taps, setTaps] = useState(0);
-      return (
-        <>
-          <button type="button" data-testid="grid" onClick={() => setTaps((n) => n + 1)}>
-            {taps}
-          </button>
-          <SectionBoundary section="map">
-            <MapView />
-          </SectionBoundary>
-        </>
-      );
-    }
+    mapIsBroken = true;
     const page = await render(<Screen />);
     expect(page.querySelector('[role="alert"]')?.getAttribute('data-section')).toBe('map');
     expect(page.textContent).toContain(T.failed);
@@ -62,7 +69,7 @@ describe('a section that fails to draw', () => {
     await click(retryButton(page));
     expect(page.querySelector('[role="alert"]')).not.toBeNull();
 
-    broken = false;
+    mapIsBroken = false;
     await click(retryButton(page));
     expect(page.querySelector('[data-testid="map"]')?.textContent).toBe('χάρτης');
     expect(page.querySelector('[role="alert"]')).toBeNull();
@@ -70,9 +77,6 @@ describe('a section that fails to draw', () => {
 });
 
 describe('a lazily loaded section whose code cannot be fetched', () => {
-  type Props = { name: string };
-  const Named: ComponentType<Props> = ({ name }) => <p data-testid="section">{name}</p>;
-
   function failingThenLoading() {
     let available = false;
     const load = vi.fn(async () => {
