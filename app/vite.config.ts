@@ -3,11 +3,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
 import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
+import { buildIdentity } from './tooling/buildIdentity.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
 import { precompress } from './vite-precompress.js';
@@ -36,6 +38,25 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     preloadFont('roboto-latin-600-normal'),
     appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
+    buildIdentity(),
+    // The service worker: Workbox writes every file of the build into src/worker/sw.ts's
+    // list; the page registers it itself (platform/serviceWorker.ts), on the web only.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*'],
+        // The precompressed copies are the same files; the service picks one per request.
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // Only names with a content hash are the same file for ever; a picture of
+        // public/assets keeps its name when it changes and is checked by revision.
+        dontCacheBustURLsMatching: /-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     precompress(),
   ],
   css: { postcss: { plugins: [keepBackdropFilter()] } },
