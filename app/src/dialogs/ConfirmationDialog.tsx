@@ -1,5 +1,7 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { ButtonProgress } from '../feedback/ButtonProgress';
+import { useWaitingButton } from '../feedback/useWaitingButton';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
@@ -58,6 +60,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
   if (input) shown.current = input;
   const delivered = useRef(false);
   const once = useSingleFlight();
+  const removal = useWaitingButton('Σφάλμα διαγραφής');
   const close = async (result: boolean) => {
     await modal.current?.dismiss(result, DONE_ROLE);
   };
@@ -71,8 +74,8 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
             ? await removeGroupInfo(action.groupId)
             : await removeAllGroupInfo();
       } catch (error) {
-        // No answer: the dialog stays open, and the user may confirm again.
-        logUnexpected(error, 'the removal');
+        // No answer (already told to the user): the dialog stays open, to confirm again.
+        logUnexpected(error, 'Σφάλμα διαγραφής');
         return;
       }
       await close(removed);
@@ -109,8 +112,10 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
             <button
               type="button"
               className="olv-text-button olv-confirm"
-              onClick={() => confirm(current.action)}
+              aria-busy={removal.showsProgress}
+              onClick={() => void removal.run(async () => confirm(current.action))}
             >
+              <ButtonProgress shown={removal.showsProgress} />
               {T.confirmRemoval}
             </button>
           </div>

@@ -150,7 +150,7 @@ describe('add-group sheet', () => {
     expect(await presentedModal('add-group-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
     expect(preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
-    expect(drainSnackbars()).toEqual([]);
+    expect(drainSnackbars()).toEqual([{ message: 'Χωρίς σύνδεση με την υπηρεσία', kind: 'error' }]);
 
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
     await modalGone('add-group-sheet');
