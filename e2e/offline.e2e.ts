@@ -83,12 +83,10 @@ test('offline, a reload opens the login screen from the kept files', async ({ pa
   await expect(splashLayer(page)).toContainText('Olvane Electronics');
   await page.clock.runFor(3000);
   await expect(signInButton(page)).toBeVisible();
-  test
-    .info()
-    .annotations.push({
-      type: 'offline reload to the login form',
-      description: `${Date.now() - started} ms`,
-    });
+  test.info().annotations.push({
+    type: 'offline reload to the login form',
+    description: `${Date.now() - started} ms`,
+  });
   // The worker asked the network for the page first, and took its own copy when that failed.
   expect(tried).toContain('/');
   expect(tried.filter((path) => path.startsWith('/assets/'))).toEqual([]);

@@ -83,7 +83,6 @@ function RecoveryForm() {
           <IonButton
             className="olv-raised olv-auth-submit"
             expand="block"
-            aria-busy={sendRequest.showsProgress}
             // Every press sends, also while an earlier request waits.
             onClick={() => void sendRequest.run(() => sendPasswordReset(username, email))}
           >

@@ -131,7 +131,6 @@ export function MainPage() {
               <IonButton
                 className="olv-raised olv-auth-submit"
                 expand="block"
-                aria-busy={signInRequest.showsProgress}
                 // Every press signs in, also while an earlier attempt waits. Another
                 // status or an unreadable answer shows nothing; no answer or a lost
                 // connection is told; the form stays as typed.
