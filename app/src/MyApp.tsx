@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountScope } from './account/AccountScope';
+import { RouteBoundary } from './boundaries/ScreenFailure';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
 import { BackButtonBridge } from './screens/BackButtonBridge';
@@ -39,10 +40,39 @@ export function MyApp() {
             <IonReactMemoryRouter initialEntries={[entry]}>
               <BackButtonBridge />
               <IonRouterOutlet>
-                <Route path={ROUTES.login} element={<MainPage />} />
-                <Route path={ROUTES.forgot} element={<ForgotPage />} />
-                <Route path={ROUTES.home} element={<HomePageApp />} />
-                <Route path={DEVICE_ROUTE_PATTERN} element={<DeviceScreen />} />
+                {/* Each screen fails on its own: the others stay as they were. */}
+                <Route
+                  path={ROUTES.login}
+                  element={
+                    <RouteBoundary screen="login">
+                      <MainPage />
+                    </RouteBoundary>
+                  }
+                />
+                <Route
+                  path={ROUTES.forgot}
+                  element={
+                    <RouteBoundary screen="forgot" backTo={ROUTES.login}>
+                      <ForgotPage />
+                    </RouteBoundary>
+                  }
+                />
+                <Route
+                  path={ROUTES.home}
+                  element={
+                    <RouteBoundary screen="home">
+                      <HomePageApp />
+                    </RouteBoundary>
+                  }
+                />
+                <Route
+                  path={DEVICE_ROUTE_PATTERN}
+                  element={
+                    <RouteBoundary screen="device" backTo={ROUTES.home}>
+                      <DeviceScreen />
+                    </RouteBoundary>
+                  }
+                />
               </IonRouterOutlet>
             </IonReactMemoryRouter>
           </AccountScope>

@@ -1,6 +1,8 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
+import { useWaitingButton } from '../feedback/useWaitingButton';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
@@ -64,6 +66,7 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
   if (input) shown.current = input;
   const delivered = useRef(false);
   const once = useSingleFlight();
+  const removal = useWaitingButton('Σφάλμα διαγραφής');
   const close = async (result: boolean) => {
     await modal.current?.dismiss(result, DONE_ROLE);
   };
@@ -77,7 +80,7 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
             ? await removeGroupInfo(action.groupId)
             : await removeAllGroupInfo();
       } catch (error) {
-        // No answer: the dialog stays open, and the user may confirm again.
+        // No answer (already told to the user): the dialog stays open, to confirm again.
         logUnexpected(error, LOG.removal);
         return;
       }
@@ -128,8 +131,10 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
             <button
               type="button"
               className="olv-text-button olv-confirm"
-              onClick={() => confirm(current.action)}
+              aria-busy={removal.showsProgress}
+              onClick={() => void removal.run(async () => confirm(current.action))}
             >
+              <ButtonProgress shown={removal.showsProgress} />
               {T.confirmRemoval}
             </button>
           </div>

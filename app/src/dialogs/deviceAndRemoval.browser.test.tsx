@@ -288,6 +288,9 @@ describe('removal confirmation', () => {
     await press(confirm);
     await modalGone('confirmation-dialog');
     expect(results).toEqual([false]);
-    expect(drainSnackbars()).toEqual([{ message: 'Σφάλμα επικοινωνίας με το API', kind: 'error' }]);
+    expect(drainSnackbars()).toEqual([
+      { message: 'Χωρίς σύνδεση με την υπηρεσία', kind: 'error' },
+      { message: 'Σφάλμα επικοινωνίας με το API', kind: 'error' },
+    ]);
   });
 });

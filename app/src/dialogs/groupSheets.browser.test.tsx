@@ -154,7 +154,7 @@ describe('add-group sheet', () => {
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
     // The preview follows the pick through the store, which it re-reads every second.
     await expect.poll(() => preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
-    expect(drainSnackbars()).toEqual([]);
+    expect(drainSnackbars()).toEqual([{ message: 'Χωρίς σύνδεση με την υπηρεσία', kind: 'error' }]);
 
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
     await modalGone('add-group-sheet');

@@ -1,12 +1,17 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAccountStore } from '../../account/AccountScope';
+import { lazySection } from '../../boundaries/lazySection';
+import { screenFailureFrame } from '../../boundaries/ScreenFailure';
 import { ROUTES } from '../routes';
 import { useScreenOpening } from '../useScreenOpening';
 
 // The screen's code and the chart library load when a device is first opened.
-const DevicePage = lazy(() => import('./DevicePage'));
+const DevicePage = lazySection(() => import('./DevicePage'), {
+  section: 'device',
+  frame: screenFailureFrame(ROUTES.home),
+});
 
 /**
  * The device route: the page frame at once, and inside it the device named by the

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAccountState, useAccountStore } from '../../account/AccountScope';
+import { lazySection } from '../../boundaries/lazySection';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
@@ -21,7 +22,7 @@ const CONTENT_ID = 'home-content';
 // The sections, the map and its styles load with the home screen, not before the
 // login form; the import starts when the screen does, so it is there by the end of
 // the loading phase.
-const HomeSections = lazy(loadSections);
+const HomeSections = lazySection(loadSections, { section: 'home-sections' });
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
 export function HomePageApp() {
@@ -150,6 +151,11 @@ export function HomePageApp() {
                   onToggleEditMode={() => setIsEditMode((on) => !on)}
                   groupHandlers={groupEditing.handlers}
                   onTapDevice={tapDevice}
+                  // A first reload that could not build the sections (their code had not
+                  // loaded) is made again once they are there.
+                  onShown={() => {
+                    if (account.getState().contact.lastSuccessAt === undefined) void account.reload();
+                  }}
                 />
               </Suspense>
             </div>

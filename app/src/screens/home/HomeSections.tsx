@@ -1,6 +1,8 @@
 // The home screen's sections, loaded after sign-in together with the map's code
 // and styles, so the login form does not wait for them.
 
+import { useEffect } from 'react';
+import { SectionBoundary } from '../../boundaries/SectionBoundary';
 import type { AccountData } from './accountData';
 import { DeviceSection } from './devices/DeviceSection';
 import type { CardTap } from './devices/tapDeviceCard';
@@ -21,6 +23,8 @@ export interface HomeSectionsProps {
   groupHandlers: GroupEditingHandlers;
   /** A device card was tapped. */
   onTapDevice(tap: CardTap): void;
+  /** The sections' code has loaded and they are drawn (once per mount). */
+  onShown?(): void;
 }
 
 /**
@@ -38,7 +42,9 @@ export function homeDataOf(loaded: AccountData): { data: HomeData; logLines: str
 }
 
 export default function HomeSections(props: HomeSectionsProps) {
-  const { data, contact, selectedGroupId, isEditMode, groupHandlers } = props;
+  const { data, contact, selectedGroupId, isEditMode, groupHandlers, onShown } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told once, when first drawn
+  useEffect(() => onShown?.(), []);
   return (
     <>
       <NoAnswerNotice contact={contact} />
@@ -57,7 +63,9 @@ export default function HomeSections(props: HomeSectionsProps) {
         selectedGroupId={selectedGroupId}
         onTapDevice={props.onTapDevice}
       />
-      <MapSection markers={data.deviceMarkers} />
+      <SectionBoundary section="map">
+        <MapSection markers={data.deviceMarkers} />
+      </SectionBoundary>
     </>
   );
 }
