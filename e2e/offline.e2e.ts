@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { ENDPOINT_PATH_PATTERN } from '../protocol/src/endpoints';
 import { finishHomeStart, menuButton, SHOTS, signInAsDemo, signInButton, splashLayer } from './fixtures/app';
 import { serveNoTiles } from './fixtures/device';
+import { homeKept } from './fixtures/keptHome';
 import { expect, test } from './fixtures/test';
 
 // The other tests run without service workers; these are about the worker itself.
@@ -101,12 +102,16 @@ test('offline, a reload with a kept session opens the home screen from the kept 
   await signInAsDemo(page);
   await finishHomeStart(page);
   await workerInControl(page);
+  await expect.poll(() => homeKept(page)).toBe(true);
 
   await cutNetwork(context);
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await finishHomeStart(page);
   await expect(menuButton(page)).toBeVisible();
+  // The home screen kept from the visit before, marked as not answered since then.
+  await expect(page.getByTestId('device-card').filter({ hasText: 'Θερμοστάτης' })).toBeVisible();
+  await expect(page.locator('.olv-home-body [role="status"]')).toContainText('τελευταία ενημέρωση');
   // The sections' lazily loaded code came from the cache too.
   await expect(page.getByTestId('device-map')).toBeAttached();
   await expect(page.getByRole('alert').filter({ hasText: 'Αυτό το τμήμα δεν μπόρεσε' })).toHaveCount(0);

@@ -2,10 +2,10 @@
 // was shown stays, the user is told since when, and the app recovers by itself.
 
 import { ENDPOINTS } from '@olvane/protocol';
-import type { Page } from '@playwright/test';
 import { LOADING_PHASE_MS, SESSION_CHECK_MS } from '../app/src/screens/home/texts';
 import { deviceCard, deviceScreen } from './fixtures/device';
 import { createEditingAccount, signInAs } from './fixtures/editingAccount';
+import { homeKept } from './fixtures/keptHome';
 import { addServiceGroup, serviceSession } from './fixtures/serviceView';
 import { expect, test } from './fixtures/test';
 import { serveBlankTiles } from './fixtures/tiles';
@@ -42,22 +42,6 @@ test('the network cut: groups and devices stay with the notice; back online, the
   await expect(notice).toHaveCount(0);
   await expect(deviceCard(page, 'Πρίζα κουζίνας')).toBeVisible();
 });
-
-/** Whether the page's secret store holds the kept home screen yet. */
-const homeKept = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('olvane-secrets');
-        open.onsuccess = () => {
-          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.includes('kept_home'));
-          };
-        };
-      }),
-  );
 
 test('a start without the service draws the home screen kept from the last visit', async ({ page }) => {
   await serveBlankTiles(page);
