@@ -13,6 +13,7 @@ import { Throttle } from './auth/throttle.js';
 import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
 import { DevicePacketCache } from './device-list.js';
+import { refuseEncodedBodies } from './http/request-encoding.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
 import { redactSecrets } from './redact.js';
@@ -135,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
+  app.addHook('onRequest', refuseEncodedBodies);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
@@ -182,6 +184,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
+    // Request bodies are never inflated: refuseEncodedBodies answers them first.
+    globalDecompression: false,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 1 },
   });
