@@ -84,16 +84,26 @@ describe.each(engines)('sign-in throttle under attack on %s', (engine) => {
     expect(sequence.slice(-3)).toEqual(['throttled', 'throttled', 'throttled']);
   });
 
-  it('failures from elsewhere do not lock the owner out of a clean address, but stop the guesser', async () => {
+  it('an attacker holding the name does not lock its owner out after one typo', async () => {
     const owner = await addUser(server.db);
-    const guessers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
-    for (const address of guessers) await loginFrom(server, address, owner.username, 'guess');
-    // The name has five failures: an address that took part is refused even the right password…
-    expect(outcome(await loginFrom(server, guessers[0] as string, owner.username, owner.password))).toBe(
-      'throttled',
-    );
-    // …while the owner on an address that has not failed signs in.
-    expect(outcome(await loginFrom(server, '192.0.2.50', owner.username, owner.password))).toBe('signed in');
+    // Fresh addresses keep the name at its limit, and go on doing so.
+    for (let i = 1; i <= 8; i++) await loginFrom(server, `203.0.113.${i}`, owner.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.60', owner.username, 'typo'))).toBe('checked');
+    expect(outcome(await loginFrom(server, '192.0.2.60', owner.username, owner.password))).toBe('signed in');
+  });
+
+  it('at the name’s limit, only an address with two failures on that name is refused', async () => {
+    const owner = await addUser(server.db);
+    const other = await addUser(server.db);
+    for (let i = 1; i <= 5; i++) await loginFrom(server, `203.0.114.${i}`, owner.username, 'guess');
+    // Two failures on the held name: refused, even the right password.
+    await loginFrom(server, '192.0.2.70', owner.username, 'guess');
+    await loginFrom(server, '192.0.2.70', owner.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.70', owner.username, owner.password))).toBe('throttled');
+    // Two failures on another name count against the address, not against this name.
+    await loginFrom(server, '192.0.2.71', other.username, 'guess');
+    await loginFrom(server, '192.0.2.71', other.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.71', owner.username, owner.password))).toBe('signed in');
   });
 
   it('a rotated first X-Forwarded-For entry does not give a new address', async () => {

@@ -77,7 +77,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     // Per user name (however it is capitalised or padded) and per address. The attempt
     // is counted before the password is checked, so simultaneous guesses all count.
     const nameKey = throttleKey('user', usernameKey(username));
-    const taken = await loginThrottle.take(throttleKey('addr', request.ip), nameKey, t);
+    const addressKey = throttleKey('addr', request.ip);
+    const taken = await loginThrottle.take(addressKey, nameKey, t);
     if (!taken.ok) return refuse(msg.tooManyAttempts(minutesFrom(taken.waitMs)));
 
     const user = await findUser(db, username);
@@ -87,7 +88,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     // The address keeps its earlier failures, or signing in to one's own account between
     // guesses would reset the guesser's budget.
     await loginThrottle.giveBack(taken.slot);
-    await loginThrottle.clear(nameKey);
+    await loginThrottle.clearName(nameKey, addressKey);
     if (user.active !== 1) return refuse(msg.accountDisabled);
     const session = await issueSession(db, sessions, user.id, t);
     return {
