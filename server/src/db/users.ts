@@ -43,9 +43,22 @@ export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<
   return row.id;
 }
 
-/** The account signed in as exactly this name (stored names are normalised). */
-export function findUser(db: Db, username: string) {
-  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+/**
+ * The account a typed name stands for: found by the folded key it was created under,
+ * so "Alice", "alice " and its full-width or decomposed forms are one account. An
+ * account stored under exactly the typed name comes first: accounts older than the
+ * key whose names fold alike keep one key between them (see the migrations), and each
+ * is still reached by its own name.
+ */
+export function findUser(db: Db, typed: string) {
+  const username = normaliseUsername(typed);
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username', '=', username), eb('username_key', '=', usernameKey(username))]))
+    .orderBy((eb) => eb.case().when('username', '=', username).then(0).else(1).end())
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function setUserActive(db: Db, userId: number, active: boolean): Promise<void> {
