@@ -179,7 +179,8 @@ describe.each(engines)('password recovery answers before it works, on %s', (engi
   beforeAll(async () => {
     server = await startServer(
       engine,
-      { recoveryMaxRequests: 5, publicUrl: 'https://olvane.example' },
+      // The loopback peer is the proxy: X-Forwarded-For names the client.
+      { recoveryMaxRequests: 5, publicUrl: 'https://olvane.example', trustProxy: ['127.0.0.1'] },
       { afterAnswer: ((_reply, task) => void held.push(task)) satisfies Services['afterAnswer'] },
     );
   });
@@ -212,6 +213,39 @@ describe.each(engines)('password recovery answers before it works, on %s', (engi
     );
     expect(answers.filter((a) => a.json.success === true)).toHaveLength(5);
     held.splice(0);
+  });
+
+  it('sends at most three links an hour to one account from any number of addresses, answering the same', async () => {
+    server.clock.advance(server.services.settings.loginWindow * 1000 + 1);
+    const user = await addUser(server.db);
+    const mailsBefore = (await waitForOutbox(server.dataDir, 0)).length;
+    const recoverFrom = async (address: string) => {
+      const { body, contentType } = encodeMultipart([
+        ['username', user.username],
+        ['email', user.email],
+      ]);
+      const res = await fetch(`${server.url}${ENDPOINTS.recoverEmail}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType, 'x-forwarded-for': address },
+        body,
+      });
+      return res.json();
+    };
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => recoverFrom(`198.18.0.${i + 1}`)));
+    for (const answer of answers) expect(answer).toEqual({ success: true, message: msg.recoverySent });
+    // The links are made after the answers, all at once.
+    await Promise.all(held.splice(0).map((task) => task()));
+    const links = () =>
+      server.db.selectFrom('reset_tokens').select('used').where('user_id', '=', user.id).execute();
+    expect(await links()).toHaveLength(3);
+    expect((await links()).filter((l) => l.used === 0)).toHaveLength(1);
+    expect(await waitForOutbox(server.dataDir, mailsBefore + 3)).toHaveLength(mailsBefore + 3);
+
+    // An hour after the first, one more may go.
+    server.clock.advance(3600_000 + 1);
+    expect(await recoverFrom('198.18.1.1')).toEqual({ success: true, message: msg.recoverySent });
+    await Promise.all(held.splice(0).map((task) => task()));
+    expect(await links()).toHaveLength(4);
   });
 });
 

@@ -11,6 +11,13 @@ import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 
 /**
+ * Links sent to one account within an hour, whatever the addresses asking: each new
+ * link cancels the last, so without a cap anyone could keep the owner from using one.
+ */
+export const RECOVERY_LINKS_PER_HOUR = 3;
+const HOUR_MS = 3600_000;
+
+/**
  * Answers the same whether or not the user name and e-mail belong together, so the
  * form cannot be used to find accounts; only when they do is a link e-mailed.
  */
@@ -43,11 +50,22 @@ async function sendRecoveryLink(
   email: string,
   t: number,
 ): Promise<void> {
-  const { db, settings, mailer } = services;
+  const { db, engine, settings, mailer } = services;
   const user = await findUser(db, username);
   if (user?.active !== 1 || user.email.trim().toLowerCase() !== email.trim().toLowerCase()) return;
   const token = newSecret();
-  await db.transaction().execute(async (trx) => {
+  const made = await db.transaction().execute(async (trx) => {
+    // Simultaneous requests for one account count one after another (SQLite's
+    // transactions already run one at a time).
+    if (engine === 'pg')
+      await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    const { sent } = await trx
+      .selectFrom('reset_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', t - HOUR_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(sent) >= RECOVERY_LINKS_PER_HOUR) return false;
     // A new link replaces any earlier one.
     await trx.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', user.id).execute();
     await trx
@@ -60,7 +78,15 @@ async function sendRecoveryLink(
         created_at: t,
       })
       .execute();
+    return true;
   });
+  if (!made) {
+    request.log.info(
+      { user: user.id },
+      'recovery e-mail not sent: the account has had its links for the hour',
+    );
+    return;
+  }
   const link = `${settings.publicUrl}${RESET_PASSWORD_PATH}?token=${token}`;
   try {
     await mailer.send({
