@@ -229,10 +229,11 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const { db } = await openDatabase({
+  const { db, notes } = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
   });
+  for (const note of notes) console.error(`database upgrade: ${note}`);
   try {
     console.log(await run(db, command, rest, parsed.values as Record<string, string | undefined>));
     return 0;

@@ -19,6 +19,8 @@ export type Db = Kysely<Database>;
 export interface OpenedDatabase {
   db: Db;
   engine: Engine;
+  /** What the migrations run at this opening had to report (logged by the service). */
+  notes: string[];
 }
 
 export interface DatabaseOptions {
@@ -135,13 +137,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   }
+  let notes: string[];
   try {
-    await migrateToLatest(db as Kysely<unknown>, engine, options.migrateUpTo);
+    notes = await migrateToLatest(db as Kysely<unknown>, engine, options.migrateUpTo);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   // A handle stopped at an older schema will see it change: its statements stay unnamed.
   schemaFinal = options.migrateUpTo === undefined;
-  return { db, engine };
+  return { db, engine, notes };
 }
