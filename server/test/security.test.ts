@@ -323,26 +323,48 @@ describe('bounded requests, headers and logs', () => {
     expect((await call(server, 'checkUserStatus')).status).toBe(200);
   });
 
+  const manyHeaders = Array.from({ length: 12 }, (_, i) => `x-h${i}: v\r\n`).join('');
   it.each([
     [
       'an over-long field name',
-      `--b\r\ncontent-disposition: form-data; name="${'n'.repeat(200)}"\r\n\r\nv\r\n`,
+      `--bnd\r\ncontent-disposition: form-data; name="${'n'.repeat(200)}"\r\n\r\nv\r\n`,
     ],
     [
       'a part with too many headers',
-      `--b\r\ncontent-disposition: form-data; name="x"\r\n${Array.from({ length: 12 }, (_, i) => `x-h${i}: v\r\n`).join('')}\r\nv\r\n`,
+      `--bnd\r\ncontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
     ],
-  ])('refuses %s instead of truncating it', async (_case, extra) => {
-    const u = await user();
-    const { body } = loginBody(u.username, u.password);
-    const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
-      method: 'POST',
-      headers: { 'content-type': 'multipart/form-data; boundary=bnd' },
-      body: Buffer.concat([Buffer.from(extra.replaceAll('--b\r\n', '--bnd\r\n')), body]),
-    });
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(await res.json()).toMatchObject({ success: false });
-  });
+    [
+      'too many headers after a delimiter without its line end',
+      `--bndcontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
+    ],
+    [
+      'too many headers after a delimiter padded with blanks',
+      `--bnd  \t\r\ncontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
+    ],
+    [
+      'too many headers on bare line feeds',
+      `--bnd\r\ncontent-disposition: form-data; name="x"\n${manyHeaders.replaceAll('\r\n', '\n')}\r\nv\r\n`,
+    ],
+    [
+      'too many headers behind a decoy boundary in a quoted parameter',
+      `--bnd\r\ncontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
+      'multipart/form-data; charset="; boundary=decoy"; boundary=bnd',
+    ],
+    ['a content type with two boundaries', '', 'multipart/form-data; boundary=bnd; boundary=other'],
+  ])(
+    'refuses %s instead of truncating it',
+    async (_case, extra, contentType = 'multipart/form-data; boundary=bnd') => {
+      const u = await user();
+      const { body } = loginBody(u.username, u.password);
+      const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: Buffer.concat([Buffer.from(extra), body]),
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(await res.json()).toMatchObject({ success: false });
+    },
+  );
 
   it('sends nosniff and a referrer policy with every answer', async () => {
     for (const res of [
