@@ -18,7 +18,7 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
 import { redactSecrets } from './redact.js';
 import { apiRoutes } from './routes/api.js';
-import { HttpError } from './routes/form.js';
+import { HttpError, refuseNulInAddress } from './routes/form.js';
 import { ingestRoutes } from './routes/ingest.js';
 import { resetRoutes } from './routes/recovery.js';
 import { appCspFrom, cacheControlFor, SECURITY_HEADERS, servedName } from './security-headers.js';
@@ -137,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
   app.addHook('onRequest', refuseEncodedBodies);
+  app.addHook('preValidation', refuseNulInAddress);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);

@@ -1,14 +1,17 @@
 import { connect } from 'node:net';
-import { ENDPOINTS, encodeMultipart } from '@olvane/protocol';
+import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, UsernameError } from '../src/db/users.js';
 import { msg } from '../src/messages.js';
 import type { Services } from '../src/services.js';
 import {
   type Answer,
+  addDevice,
   addUser,
   call,
   engines,
+  postPacket,
+  signIn,
   startServer,
   type TestServer,
   waitForOutbox,
@@ -409,5 +412,61 @@ describe('TRUST_PROXY as a hop count', () => {
     expect(outcome(await loginFrom(server, '1.1.1.1, 198.51.100.78', 'someone-else', 'guess'))).toBe(
       'checked',
     );
+  });
+});
+
+describe.each(engines)('a NUL character on %s', (engine) => {
+  let server: TestServer;
+  let token: string;
+  let deviceKey: string;
+  beforeAll(async () => {
+    server = await startServer(engine);
+    const user = await addUser(server.db);
+    token = await signIn(server, user);
+    deviceKey = (await addDevice(server.db, 'NUL-1', user)).key;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'a user name',
+      'login',
+      [
+        ['username', 'a\u0000b'],
+        ['password', 'whatever-1'],
+      ],
+    ],
+    [
+      'a recovery name',
+      'recoverEmail',
+      [
+        ['username', 'a\u0000b'],
+        ['email', 'a@example.org'],
+      ],
+    ],
+    [
+      'a device id',
+      'updateDevice',
+      [
+        ['device_id', 'NUL-1\u0000'],
+        ['new_name', 'Λάμπα'],
+        ['new_icon', 'lightbulb'],
+      ],
+    ],
+    ['a field name', 'checkUserStatus', [['x\u0000', 'v']]],
+  ] as [string, EndpointName, [string, string][]][])(
+    'in %s is a bad request, not a fault',
+    async (_case, endpoint, fields) => {
+      const answer = await call(server, endpoint, fields, token);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ success: false, message: msg.badRequest });
+    },
+  );
+
+  it('in a route parameter is a bad request, not a fault', async () => {
+    const answer = await postPacket(server, 'NUL-1\u0000', deviceKey, { sensors: { temperature: 20 } });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false });
+    expect((await postPacket(server, 'NUL-1', deviceKey, { sensors: { temperature: 20 } })).status).toBe(200);
   });
 });

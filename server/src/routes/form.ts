@@ -21,6 +21,22 @@ export class HttpError extends Error {
   }
 }
 
+/** No text the app types holds it, and PostgreSQL cannot store it in a text column. */
+export const NUL = '\u0000';
+
+/**
+ * Refuses a request whose route parameters or query hold a NUL: they reach database
+ * queries, where PostgreSQL would fail on it.
+ */
+export async function refuseNulInAddress(request: FastifyRequest): Promise<void> {
+  for (const part of [request.params, request.query]) {
+    if (typeof part !== 'object' || part === null) continue;
+    for (const value of Object.values(part))
+      if (typeof value === 'string' && value.includes(NUL))
+        throw new HttpError(400, msg.badRequest, 'NUL_IN_ADDRESS');
+  }
+}
+
 /** Form fields by name; a name sent twice keeps every value so it can be refused. */
 export type Form = Map<string, string[]>;
 
@@ -81,6 +97,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       if (name.length > MULTIPART_LIMITS.fieldNameMax)
         return fail(new HttpError(413, msg.tooLarge, 'FIELD_NAME_TOO_LONG'));
       if (valueCut) return fail(new HttpError(413, msg.tooLarge, 'FIELD_TOO_LARGE'));
+      if (name.includes(NUL) || value.includes(NUL))
+        return fail(new HttpError(400, msg.badRequest, 'NUL_IN_FIELD'));
       const values = form.get(name) ?? [];
       values.push(value);
       form.set(name, values);
