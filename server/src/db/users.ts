@@ -1,5 +1,5 @@
 import { normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import type { Db } from './index.js';
+import type { Db, Engine } from './index.js';
 
 /** A new account whose name is blank, too long, or the same as an existing one once folded. */
 export class UsernameError extends Error {}
@@ -71,4 +71,14 @@ export async function setUserActive(db: Db, userId: number, active: boolean): Pr
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/**
+ * Within a transaction, makes other transactions that lock the same user wait until it
+ * ends, so that counting the user's rows and adding one cannot interleave. SQLite runs
+ * its transactions one at a time already.
+ */
+export async function lockUser(trx: Db, engine: Engine, userId: number): Promise<void> {
+  if (engine === 'pg')
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }

@@ -202,7 +202,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     authorised(ENDPOINT_FIELDS.addGroup, async (user, { new_name, new_icon }) => {
       const problem = nameProblem(new_name) ?? iconProblem(new_icon);
       if (problem) return refuse(problem);
-      const id = await addGroup(db, user.id, new_name, new_icon, now());
+      const id = await addGroup(db, services.engine, user.id, new_name, new_icon, now());
       if (id === undefined) return refuse(msg.groupLimit(MAX_GROUPS_PER_USER));
       return { success: true, message: msg.groupAdded(new_name), group_id: String(id) };
     }),

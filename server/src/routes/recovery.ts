@@ -5,7 +5,7 @@ import { hashSecret, newSecret } from '../auth/secrets.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import { findUser } from '../db/users.js';
+import { findUser, lockUser } from '../db/users.js';
 import { msg } from '../messages.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
@@ -55,10 +55,8 @@ async function sendRecoveryLink(
   if (user?.active !== 1 || user.email.trim().toLowerCase() !== email.trim().toLowerCase()) return;
   const token = newSecret();
   const made = await db.transaction().execute(async (trx) => {
-    // Simultaneous requests for one account count one after another (SQLite's
-    // transactions already run one at a time).
-    if (engine === 'pg')
-      await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    // Simultaneous requests for one account count one after another.
+    await lockUser(trx, engine, user.id);
     const { sent } = await trx
       .selectFrom('reset_tokens')
       .select((eb) => eb.fn.countAll<number>().as('sent'))
