@@ -122,6 +122,48 @@ describe.each(engines)('each migration over the data of the version before it, o
     }
   });
 
+  it('0004 folds every key fully; accounts whose names now fold alike are kept and named', async () => {
+    const database = await freshDatabase(engine, '0003_packets_hold_values_only');
+    const { db } = database;
+    try {
+      // Keys as the version before wrote them: lower case, "#<id>" for an account displaced.
+      const earlier: [string, string][] = [
+        ['Straße', 'straße'],
+        ['STRASSE', 'strasse'],
+        ['maria', 'maria'],
+        ['MARIA', 'maria#4'],
+        ['κοσμος', 'κοσμος'],
+        ['κοσμοσ', 'κοσμοσ'],
+        ['Eleni', 'eleni'],
+      ];
+      const keyOf = new Map(earlier);
+      await storeUsers(
+        db,
+        earlier.map(([name]) => name),
+        (name) => keyOf.get(name) as string,
+      );
+      const notes = await migrateToLatest(db as never, engine, '0004_names_fold_fully');
+
+      expect(await keysById(db)).toEqual({
+        1: 'strasse',
+        2: 'strasse#2',
+        3: 'maria',
+        4: 'maria#4',
+        5: 'κοσμοσ',
+        6: 'κοσμοσ#6',
+        7: 'eleni',
+      });
+      expect(notes).toHaveLength(1);
+      expect(notes[0]).toContain('"STRASSE" (id 2)');
+      expect(notes[0]).toContain('"κοσμοσ" (id 6)');
+      expect(notes[0]).not.toContain('MARIA');
+      expect((await findUser(db, 'strasse'))?.id).toBe(1);
+      expect((await findUser(db, 'STRASSE'))?.id).toBe(2);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('a migration stopped half-way leaves nothing of itself behind', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;

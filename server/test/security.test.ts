@@ -165,6 +165,37 @@ describe.each(engines)('account names on %s', (engine) => {
     },
   );
 
+  const newUser = (username: string) =>
+    createUser(
+      server.db,
+      { username, passwordHash: 'x', firstname: 'Α', lastname: 'Β', email: 'v@example.org' },
+      0,
+    );
+
+  it.each([
+    ['Straße', 'STRASSE'],
+    ['Weißer', 'weisser'],
+    ['Οδυσσέας', 'ΟΔΥΣΣΈΑΣ'],
+    ['σοφος', 'ΣΟΦΟΣ'],
+    ['GROẞ', 'gross'],
+    ['κοσμος', 'κοσμοσ'],
+  ])('%j and %j are one account, fully case-folded', async (first, second) => {
+    await newUser(first);
+    await expect(newUser(second)).rejects.toBeInstanceOf(UsernameError);
+  });
+
+  it.each([
+    ['a zero-width space', 'ali\u200Bce'],
+    ['a zero-width joiner', 'bo\u200Db'],
+    ['a right-to-left override', 'car\u202Eol'],
+    ['a bidi isolate', '\u2066dave'],
+    ['a byte-order mark', 'e\uFEFFve'],
+    ['a line feed', 'fr\nank'],
+    ['a tab', 'gr\tace'],
+  ])('refuses a name with %s', async (_case, name) => {
+    await expect(newUser(name)).rejects.toBeInstanceOf(UsernameError);
+  });
+
   it('stores a name trimmed and NFKC-normalised, so it signs in as typed cleanly', async () => {
     const user = await addUser(server.db, { username: '  Ｍaria ' });
     const row = await server.db

@@ -1,4 +1,4 @@
-import { normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
+import { INVISIBLE_IN_NAMES, normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
 import type { Db, Engine } from './index.js';
 
 /** A new account whose name is blank, too long, or the same as an existing one once folded. */
@@ -19,6 +19,8 @@ export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<
   if (username === '') throw new UsernameError('the user name is blank');
   if (username.length > USERNAME_MAX)
     throw new UsernameError(`the user name may have at most ${USERNAME_MAX} characters`);
+  if (INVISIBLE_IN_NAMES.test(username))
+    throw new UsernameError('the user name may not hold control or invisible formatting characters');
   const taken = await db
     .selectFrom('users')
     .select('username')

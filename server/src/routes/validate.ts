@@ -2,8 +2,10 @@ import { msg } from '../messages.js';
 
 export const NAME_MAX = 15;
 const ICON_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,31}$/;
-// Control characters would break the card and marker labels; nothing typed in a name field has them.
-const CONTROL = /\p{Cc}/u;
+// Control characters would break the card and marker labels, and invisible formatting
+// (zero-width, bidi controls) would make one name look like another; nothing typed in a
+// name field has them.
+const CONTROL = /[\p{Cc}\p{Cf}]/u;
 
 /** The refusal message for a group or device name, or null when it is acceptable. */
 export function nameProblem(name: string): string | null {
