@@ -13,6 +13,7 @@ import { Throttle } from './auth/throttle.js';
 import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
 import { DevicePacketCache } from './device-list.js';
+import { clientAddress, proxyTrust } from './http/client-address.js';
 import { refuseEncodedBodies } from './http/request-encoding.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
@@ -64,10 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // One line per request is written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     // A hop count trusts that many proxies nearest to us, never the client's own entries.
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
-        : settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     // A slow sender cannot hold a connection: the whole request, and its headers, have deadlines.
     requestTimeout: settings.requestTimeout * 1000,
@@ -172,6 +170,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       // Pages and files of the app are not counted: a phone loading the app fetches many.
       // The reset page is, because its address carries a token to guess.
       allowList: (request) => request.method !== 'POST' && pathOf(request.url) !== RESET_PASSWORD_PATH,
+      keyGenerator: clientAddress,
       ...(options.engine === 'pg' ? { store: sharedRateStore(options.db) } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });

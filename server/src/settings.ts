@@ -91,6 +91,16 @@ function isLoopbackHost(hostname: string): boolean {
 
 const PROXY_ADDRESS_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+/**
+ * The widest range of proxies that may be trusted: a wider one holds clients too, who
+ * would then choose their own address. An IPv4 range written as IPv6 (::ffff:a.b.c.d)
+ * counts as IPv4.
+ */
+function shortestPrefix(address: string, family: number): number {
+  if (family === 4) return 8;
+  return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? 96 + 8 : 16;
+}
+
 /** "off", a hop count, or a comma-separated list of addresses, ranges (CIDR) and range names. */
 export function parseTrustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
   if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase())) return false;
@@ -105,16 +115,16 @@ export function parseTrustProxy(raw: string | undefined, problems: string[]): fa
     .filter((e) => e !== '');
   const valid = (entry: string) => {
     if (PROXY_ADDRESS_NAMES.has(entry)) return true;
-    const [address, bits, extra] = entry.split('/');
-    const family = isIP(address ?? '');
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
     if (family === 0 || extra !== undefined) return false;
     if (bits === undefined) return true;
     const n = Number(bits);
-    return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+    return /^\d+$/.test(bits) && n >= shortestPrefix(address, family) && n <= (family === 4 ? 32 : 128);
   };
   if (entries.length === 0 || !entries.every(valid)) {
     problems.push(
-      'TRUST_PROXY must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1); "on" would let any client choose its address',
+      'TRUST_PROXY must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1), no range wider than /8 (IPv4) or /16 (IPv6); "on" would let any client choose its address',
     );
     return false;
   }

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, UsernameError } from '../src/db/users.js';
+import { proxyTrust } from '../src/http/client-address.js';
 import { msg } from '../src/messages.js';
 import type { Services } from '../src/services.js';
 import {
@@ -424,6 +425,41 @@ describe('bounded requests, headers and logs', () => {
     expect(logs).toContain('[redacted]');
     expect(logs).not.toContain(token);
     expect(logs).not.toContain('hunter2-hunter2');
+  });
+});
+
+describe('which peers are trusted to name the client', () => {
+  it.each([
+    [1, '127.0.0.1', 0, true],
+    [1, '10.1.2.3', 0, true],
+    [1, '172.16.0.9', 0, true],
+    [1, '192.168.1.1', 0, true],
+    [1, 'fd00::1', 0, true],
+    [1, '::ffff:10.0.0.1', 0, true],
+    // A public peer reached the service around the proxy: its header is its own.
+    [1, '203.0.113.7', 0, false],
+    [1, '2001:db8::1', 0, false],
+    [1, '::ffff:203.0.113.7', 0, false],
+    [2, '10.0.0.2', 1, true],
+    [1, '10.0.0.2', 1, false],
+  ])('a hop count of %i trusts %s at hop %i: %s', (hops, address, hop, trusted) => {
+    const trust = proxyTrust(hops);
+    expect(typeof trust === 'function' && trust(address, hop)).toBe(trusted);
+  });
+});
+
+describe('X-Forwarded-For entries that are not addresses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { trustProxy: ['127.0.0.1'], loginMaxFailures: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('give no address of their own: the proxy that passed them on is the client', async () => {
+    const outcomes: string[] = [];
+    for (const written of ['unknown', 'junk-1', '198.51.100.5, junk-2', '[::1]', '1.2.3.4:80'])
+      outcomes.push(outcome(await loginFrom(server, written, `someone${outcomes.length}`, 'guess')));
+    expect(outcomes).toEqual(['checked', 'checked', 'throttled', 'throttled', 'throttled']);
   });
 });
 

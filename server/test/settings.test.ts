@@ -79,6 +79,12 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/40'],
     ['TRUST_PROXY', 'proxy.example'],
+    // Ranges this wide would trust (nearly) every client's own header.
+    ['TRUST_PROXY', '0.0.0.0/1,128.0.0.0/1'],
+    ['TRUST_PROXY', '10.0.0.0/7'],
+    ['TRUST_PROXY', '::/0'],
+    ['TRUST_PROXY', '2001::/15'],
+    ['TRUST_PROXY', '::ffff:0.0.0.0/97'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['REQUEST_TIMEOUT', 'forever'],
   ])('refuses %s=%j at boot, naming the setting but not the value', (name, value) => {
@@ -131,6 +137,7 @@ describe('settings', () => {
     ['off', false],
     ['2', 2],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['2001:db8::/16,::ffff:10.0.0.0/104', ['2001:db8::/16', '::ffff:10.0.0.0/104']],
     ['loopback', ['loopback']],
   ])('TRUST_PROXY %j means %j', (value, expected) => {
     expect(

@@ -19,6 +19,7 @@ import {
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
 import { sessionDevicesWithNewest } from '../device-list.js';
+import { clientAddress } from '../http/client-address.js';
 import { msg } from '../messages.js';
 import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
@@ -77,7 +78,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     // Per user name (however it is capitalised or padded) and per address. The attempt
     // is counted before the password is checked, so simultaneous guesses all count.
     const nameKey = throttleKey('user', usernameKey(username));
-    const addressKey = throttleKey('addr', request.ip);
+    const addressKey = throttleKey('addr', clientAddress(request));
     const taken = await loginThrottle.take(addressKey, nameKey, t);
     if (!taken.ok) return refuse(msg.tooManyAttempts(minutesFrom(taken.waitMs)));
 
