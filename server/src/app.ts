@@ -14,6 +14,7 @@ import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
 import { DevicePacketCache } from './device-list.js';
 import { clientAddress, proxyTrust } from './http/client-address.js';
+import { answerClientError } from './http/client-errors.js';
 import { refuseEncodedBodies } from './http/request-encoding.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
@@ -67,6 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // A hop count trusts that many proxies nearest to us, never the client's own entries.
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: answerClientError,
     // A slow sender cannot hold a connection: the whole request, and its headers, have deadlines.
     requestTimeout: settings.requestTimeout * 1000,
     http: {

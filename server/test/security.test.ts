@@ -401,6 +401,34 @@ describe('bounded requests, headers and logs', () => {
     },
   );
 
+  it.each([
+    ['a malformed header line', 'GET / HTTP/1.1\r\nhost: x\r\nno colon here\r\n\r\n', 400],
+    ['a broken request line', 'GET /\u0001 HTTP/9\r\n\r\n', 400],
+    [
+      'headers beyond the size limit',
+      `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s itself, with the headers every answer carries', async (_case, request, status) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += String(chunk);
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(request);
+    });
+    const [head = '', body = ''] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+    expect(head).toMatch(/^referrer-policy: no-referrer$/im);
+    expect(head).toMatch(/^content-type: application\/json; charset=utf-8$/im);
+    expect(Number(/^content-length: (\d+)$/im.exec(head)?.[1])).toBe(Buffer.byteLength(body));
+    expect(JSON.parse(body)).toMatchObject({ success: false });
+  });
+
   it('sends nosniff and a referrer policy with every answer', async () => {
     for (const res of [
       await fetch(`${server.url}/nothing`),
