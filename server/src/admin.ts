@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords.js';
 import { revokeUserSessions } from './auth/sessions.js';
 import { normaliseUsername, USERNAME_MAX, usernameKey } from './auth/usernames.js';
@@ -8,7 +9,7 @@ import { createDevice, findDevice, giveDevice, issueDeviceKey } from './db/devic
 import { type Db, openDatabase } from './db/index.js';
 import { createUser, findUser, setPasswordHash, setUserActive, UsernameError } from './db/users.js';
 import { checkDescription } from './packets.js';
-import { iconProblem, nameProblem } from './routes/validate.js';
+import { FACTORY_ID_MAX, FACTORY_ID_PATTERN, iconProblem, nameProblem } from './routes/validate.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
@@ -138,9 +139,9 @@ async function run(
     }
     case 'add-device': {
       const [idfactory] = positionals;
-      if (!idfactory || !/^[A-Za-z0-9_.-]{1,64}$/.test(idfactory)) {
+      if (!idfactory || !FACTORY_ID_PATTERN.test(idfactory)) {
         throw new UsageError(
-          'add-device needs a factory id of letters, digits, "_", "." or "-" (at most 64)',
+          `add-device needs a factory id of letters, digits, "_", "." or "-" (at most ${FACTORY_ID_MAX})`,
         );
       }
       if (await findDevice(db, idfactory)) throw new UsageError(`device "${idfactory}" exists already`);
@@ -183,6 +184,17 @@ async function run(
       const user = await userOf(db, username);
       const problem = (values.name && nameProblem(values.name)) || (values.icon && iconProblem(values.icon));
       if (problem) throw new UsageError(problem);
+      // The app and the group edit are sized for this many; an account beyond it could not edit its groups.
+      const { held } = await db
+        .selectFrom('user_devices')
+        .select((eb) => eb.fn.countAll<number>().as('held'))
+        .where('user_id', '=', user.id)
+        .where('device_id', '!=', device.id)
+        .executeTakeFirstOrThrow();
+      if (Number(held) >= MAX_DEVICES_PER_ACCOUNT)
+        throw new UsageError(
+          `"${user.username}" has ${MAX_DEVICES_PER_ACCOUNT} devices already, the most an account holds`,
+        );
       await giveDevice(db, user.id, device.id, { name: values.name ?? null, icon: values.icon ?? null });
       return `device "${device.idfactory}" given to "${user.username}"`;
     }

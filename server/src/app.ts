@@ -45,8 +45,9 @@ export interface BuildOptions {
 }
 
 /**
- * The largest legitimate form is a few KiB (a group's membership of many devices is
- * the largest); anything beyond this is refused before it is read.
+ * Every form but the group edit is a few short fields (that one has its own limit,
+ * derived from the most devices an account holds); anything beyond this is refused
+ * before it is read.
  */
 export const BODY_LIMIT = 64 * 1024;
 

@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Db, openDatabase } from '../src/db/index.js';
+import { createUser } from '../src/db/users.js';
 import { call, postPacket, signIn, testSettings } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -75,6 +77,44 @@ describe('admin command', () => {
     expect(
       admin(dataDir, ['give-device', 'ADM-1', 'eleni', '--name', 'Κουζίνα', '--icon', 'blender']).code,
     ).toBe(0);
+  });
+
+  it('refuses to give a device to an account that holds the most devices already', async () => {
+    const opened = await openDatabase({ sqliteFile: path.join(dataDir, 'olvane.sqlite') });
+    try {
+      const full = await createUser(
+        opened.db,
+        { username: 'full', passwordHash: 'x', firstname: 'Α', lastname: 'Β', email: 'f@example.org' },
+        0,
+      );
+      for (let start = 0; start < MAX_DEVICES_PER_ACCOUNT; start += 1000) {
+        const rows = await opened.db
+          .insertInto('devices')
+          .values(
+            Array.from({ length: 1000 }, (_, i) => ({
+              idfactory: `FULL-${start + i}`,
+              ip: '',
+              idfirmware: '',
+              wg84: '',
+              location: '',
+              description: null,
+              key_hash: null,
+              created_at: 0,
+            })),
+          )
+          .returning('id')
+          .execute();
+        await opened.db
+          .insertInto('user_devices')
+          .values(rows.map((r) => ({ user_id: full, device_id: r.id, name: null, icon: null })))
+          .execute();
+      }
+    } finally {
+      await opened.db.destroy();
+    }
+    const res = admin(dataDir, ['give-device', 'ADM-1', 'full']);
+    expect(res.code).toBe(2);
+    expect(res.err).toContain(`${MAX_DEVICES_PER_ACCOUNT} devices already`);
   });
 
   it.each([

@@ -25,7 +25,13 @@ import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
-import { iconProblem, nameProblem, parseMembership } from './validate.js';
+import {
+  GROUP_EDIT_BODY_MAX,
+  iconProblem,
+  MEMBERSHIP_FIELD_MAX,
+  nameProblem,
+  parseMembership,
+} from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
 const CLOSE_DEVICE = Buffer.from(']}');
@@ -58,9 +64,10 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
         reply: FastifyReply,
         request: FastifyRequest,
       ) => Promise<unknown>,
+      fieldSize?: number,
     ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const form = await readForm(request);
+      const form = await readForm(request, fieldSize);
       const user = await authenticate(db, sessions, request.headers.authorization, now());
       if (!user) return refuse(msg.sessionInvalid);
       const fields = takeFields(form, names);
@@ -211,17 +218,23 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.updateGroup,
-    authorised(ENDPOINT_FIELDS.updateGroup, async (user, f) => {
-      const groupId = parseGroupId(f.group_id);
-      if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
-        return refuse(msg.groupNotFound);
-      const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
-      if (problem) return refuse(problem);
-      const devices = parseMembership(f.devices);
-      if (!devices) return refuse(msg.groupDevicesInvalid);
-      const done = await updateGroup(db, user.id, groupId, { name: f.new_name, icon: f.new_icon, devices });
-      return done ? { success: true, message: msg.groupUpdated(f.new_name) } : refuse(msg.groupNotFound);
-    }),
+    // The one large form: it names every device of the account.
+    { bodyLimit: GROUP_EDIT_BODY_MAX },
+    authorised(
+      ENDPOINT_FIELDS.updateGroup,
+      async (user, f) => {
+        const groupId = parseGroupId(f.group_id);
+        if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
+          return refuse(msg.groupNotFound);
+        const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
+        if (problem) return refuse(problem);
+        const devices = parseMembership(f.devices);
+        if (!devices) return refuse(msg.groupDevicesInvalid);
+        const done = await updateGroup(db, user.id, groupId, { name: f.new_name, icon: f.new_icon, devices });
+        return done ? { success: true, message: msg.groupUpdated(f.new_name) } : refuse(msg.groupNotFound);
+      },
+      MEMBERSHIP_FIELD_MAX,
+    ),
   );
 
   app.post(

@@ -52,12 +52,16 @@ export const MULTIPART_LIMITS = {
 
 /**
  * Reads the multipart form of a request, whose body arrives whole and capped (the
- * content-type parser in app.ts). Parts with a file name are refused: the app sends
+ * content-type parser in app.ts, or the route's own limit). A field may be as long as
+ * `fieldSize` (the route's largest field). Parts with a file name are refused: the app sends
  * text fields only. Over-long names and values, too many parts and too many part
  * headers are refused, never truncated. A request without a multipart body is an
  * empty form.
  */
-export async function readForm(request: FastifyRequest): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  fieldSize: number = MULTIPART_LIMITS.fieldSize,
+): Promise<Form> {
   const form: Form = new Map();
   const contentType = request.headers['content-type'] ?? '';
   if (!Buffer.isBuffer(request.body) || !/^multipart\/form-data/i.test(contentType)) return form;
@@ -82,7 +86,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
         headers: { 'content-type': contentType },
         defCharset: 'utf8',
         limits: {
-          fieldSize: MULTIPART_LIMITS.fieldSize,
+          fieldSize,
           fields: MULTIPART_LIMITS.fields,
           parts: MULTIPART_LIMITS.parts,
           files: 1,

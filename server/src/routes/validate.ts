@@ -1,6 +1,17 @@
+import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import { msg } from '../messages.js';
 
 export const NAME_MAX = 15;
+
+/** Factory ids are letters, digits, "_", "." and "-", which JSON writes as they are. */
+export const FACTORY_ID_MAX = 64;
+export const FACTORY_ID_PATTERN = new RegExp(`^[A-Za-z0-9_.-]{1,${FACTORY_ID_MAX}}$`);
+
+/**
+ * The longest "devices" field of a group edit: the largest account's every device, by
+ * the longest id, as a member `"<id>":false,` of one JSON object.
+ */
+export const MEMBERSHIP_FIELD_MAX = 2 + MAX_DEVICES_PER_ACCOUNT * (FACTORY_ID_MAX + '"":false,'.length);
 const ICON_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,31}$/;
 // Control characters would break the card and marker labels, and invisible formatting
 // (zero-width, bidi controls) would make one name look like another; nothing typed in a
@@ -39,3 +50,9 @@ export function parseMembership(text: string): Map<string, boolean> | null {
   }
   return result;
 }
+
+/**
+ * The body of a group edit: its membership field at its longest, with room for the
+ * other three short fields and the multipart framing of all four.
+ */
+export const GROUP_EDIT_BODY_MAX = MEMBERSHIP_FIELD_MAX + 4096;
