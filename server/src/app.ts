@@ -9,6 +9,7 @@ import { RESET_PASSWORD_PATH } from '@olvane/protocol';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AfterAnswer } from './after-answer.js';
 import type { SessionConfig } from './auth/sessions.js';
+import { StaleRowSweeper } from './auth/sweeper.js';
 import { Throttle } from './auth/throttle.js';
 import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
@@ -42,6 +43,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Replaces how work after an answer is run; tests hold it to see what the answer did alone. */
   afterAnswer?: Services['afterAnswer'];
+  /** How often counters that count for nothing any more are dropped (a minute unless a test asks). */
+  sweepPeriodMs?: number;
 }
 
 /**
@@ -117,6 +120,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     compressedAnswers: new CompressedAnswers((settings.deviceCacheMb * 1024 * 1024) / 8),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
   };
+
+  const sweeper = new StaleRowSweeper(options.db, windowMs, services.now, (err) =>
+    app.log.error({ err }, 'dropping stale throttle rows failed'),
+  );
+  sweeper.start(options.sweepPeriodMs ?? 60_000);
+  app.addHook('onClose', () => sweeper.stop());
 
   // Why a request was refused, carried to its one log line.
   const faults = new WeakMap<object, string>();

@@ -164,6 +164,40 @@ describe.each(engines)('each migration over the data of the version before it, o
     }
   });
 
+  it('0005 indexes what the sweeps and link counts filter on, over the rows already there', async () => {
+    const database = await freshDatabase(engine, '0004_names_fold_fully');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni'], (name) => name.toLowerCase());
+      await sql`insert into throttle_events (key, at) values ('login|a', 1), ('login|a', 1), ('recovery|b', 2)`.execute(
+        db,
+      );
+      await sql`insert into rate_counters (key, count, reset_at) values ('x', 1, 5)`.execute(db);
+      // Two links of one account made in the same millisecond.
+      await sql`insert into reset_tokens (token_hash, user_id, expires_at, used, created_at)
+        values ('h1', 1, 10, 1, 7), ('h2', 1, 10, 0, 7)`.execute(db);
+      expect(await migrateToLatest(db as never, engine, '0005_indexes_for_sweeps_and_link_counts')).toEqual(
+        [],
+      );
+      const count = async (table: 'throttle_events' | 'rate_counters' | 'reset_tokens') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      expect([
+        await count('throttle_events'),
+        await count('rate_counters'),
+        await count('reset_tokens'),
+      ]).toEqual([3, 1, 2]);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('a migration stopped half-way leaves nothing of itself behind', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;

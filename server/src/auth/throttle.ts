@@ -27,10 +27,10 @@ export type TakeResult = { ok: true; slot: Slot } | { ok: false; waitMs: number 
  * gets its attempt checked, and its own per-address limit bounds what it can try. A
  * guesser therefore spends its per-address budget whatever names it aims at, while
  * the account's owner, even after a typo of their own, keeps signing in.
+ *
+ * Rows older than the window are dropped by StaleRowSweeper, outside any request.
  */
 export class Throttle {
-  private takesSinceSweep = 0;
-
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
@@ -79,7 +79,6 @@ export class Throttle {
         .execute();
       return { ok: true as const, slot: { ids: inserted.map((r) => r.id) } };
     });
-    await this.sweepNowAndThen(now);
     return result;
   }
 
@@ -111,17 +110,6 @@ export class Throttle {
   private pairKey(address: string, name: string): string {
     const digest = createHash('sha256').update(`${address}\n${name}`, 'utf8').digest('base64url');
     return this.scoped(`pair:${digest.slice(0, 22)}`);
-  }
-
-  // Rows older than the window count for nothing; dropping them keeps the table small.
-  private async sweepNowAndThen(now: number): Promise<void> {
-    if (++this.takesSinceSweep < 200) return;
-    this.takesSinceSweep = 0;
-    await this.db
-      .deleteFrom('throttle_events')
-      .where('key', 'like', `${this.scope}|%`)
-      .where('at', '<=', now - this.windowMs)
-      .execute();
   }
 }
 
