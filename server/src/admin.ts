@@ -233,7 +233,7 @@ async function main(): Promise<number> {
   }
   let settings: ReturnType<typeof loadSettings>;
   try {
-    settings = loadSettings(process.env, { createFiles: false });
+    settings = loadSettings(process.env, { createFiles: false, needsTokenSecret: false });
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(err.message);

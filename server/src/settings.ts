@@ -138,6 +138,8 @@ export interface LoadOptions {
   cwd?: string;
   /** Write generated secrets to the data directory (off for read-only checks). */
   createFiles?: boolean;
+  /** Whether sessions are signed (the service); the admin command signs none. */
+  needsTokenSecret?: boolean;
 }
 
 /**
@@ -262,6 +264,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     if (Buffer.byteLength(secretRaw) < 32) problems.push('TOKEN_SECRET must have at least 32 bytes');
     else tokenSecret = new TextEncoder().encode(secretRaw);
   }
+
+  if (secretRaw === undefined && databaseUrl !== undefined && (options.needsTokenSecret ?? true))
+    problems.push(
+      'TOKEN_SECRET must be set when DATABASE_URL is: every instance on the database must sign sessions with the same secret, or each refuses the sessions of the others and their users are signed out',
+    );
 
   if (problems.length > 0) throw new SettingsError(problems);
 

@@ -198,6 +198,19 @@ describe.each(engines)('each migration over the data of the version before it, o
     }
   });
 
+  it('0006 adds a place for shared secrets beside the accounts already there', async () => {
+    const database = await freshDatabase(engine, '0005_indexes_for_sweeps_and_link_counts');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['demo'], (name) => name);
+      expect(await migrateToLatest(db as never, engine, '0006_kept_secrets')).toEqual([]);
+      expect(await db.selectFrom('kept_secrets').selectAll().execute()).toEqual([]);
+      expect(await keysById(db)).toEqual({ 1: 'demo' });
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('a migration stopped half-way leaves nothing of itself behind', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;

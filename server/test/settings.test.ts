@@ -1,8 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
 import { loadSettings, parseDuration, SettingsError } from '../src/settings.js';
+import { freePort } from './throwaway-postgres.js';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -100,6 +104,15 @@ describe('settings', () => {
       expect((error as SettingsError).message).not.toContain(value);
   });
 
+  it('refuses a shared database without a shared token secret, saying why', () => {
+    const env = { DATABASE_URL: 'postgres://olvane@db.example/olvane' };
+    expect(() => loadSettings(env, { cwd: tmp() })).toThrow(/TOKEN_SECRET[^\n]*DATABASE_URL/);
+    const secret = 'a-secret-every-instance-shares-0123';
+    expect(loadSettings({ ...env, TOKEN_SECRET: secret }, { cwd: tmp() }).databaseUrl).toBe(env.DATABASE_URL);
+    // The admin command signs no sessions.
+    expect(loadSettings(env, { cwd: tmp(), needsTokenSecret: false }).databaseUrl).toBe(env.DATABASE_URL);
+  });
+
   it('reports every problem at once', () => {
     expect(() => loadSettings({ PORT: 'x', TOKEN_TTL: 'y' }, { cwd: tmp() })).toThrow(/PORT[\s\S]*TOKEN_TTL/);
   });
@@ -151,4 +164,38 @@ describe('settings', () => {
       expect(loadSettings({ PUBLIC_URL: url }, { cwd: tmp() }).publicUrl).toBe(url);
     },
   );
+});
+
+describe('a database that cannot be reached', () => {
+  it('is reported by where it is and why, without the password', async () => {
+    const port = await freePort();
+    const opening = openDatabase({ databaseUrl: `postgres://olvane:s3cret-pw@127.0.0.1:${port}/olvane` });
+    const error = await opening.then(
+      () => undefined,
+      (err: Error) => err,
+    );
+    expect(error?.message).toContain(`127.0.0.1:${port}/olvane`);
+    expect(error?.message).toMatch(/ECONNREFUSED/);
+    expect(error?.message).not.toContain('s3cret-pw');
+    expect(error?.message).not.toMatch(/migration\s+failed/);
+  });
+});
+
+describe('starting the service', () => {
+  it('refuses a shared database without TOKEN_SECRET and says why', () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url));
+    const res = spawnSync(path.join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATABASE_URL: 'postgres://olvane@127.0.0.1:1/olvane',
+        TOKEN_SECRET: '',
+        DATA_DIR: tmp(),
+        INIT_CWD: '',
+      },
+      encoding: 'utf8',
+    });
+    expect(res.status).toBe(1);
+    expect(res.stderr).toMatch(/TOKEN_SECRET must be set when DATABASE_URL is/);
+  });
 });

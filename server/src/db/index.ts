@@ -10,7 +10,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations.js';
+import { describeError, migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'pg';
@@ -32,6 +32,7 @@ export interface DatabaseOptions {
 }
 
 const INT8_OID = 20;
+const REACH_TIMEOUT_MS = 15_000;
 const KEPT_STATEMENTS = 500;
 
 const NAMED_STATEMENTS = 500;
@@ -102,6 +103,25 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Connects once before anything else, so that a database that cannot be reached (or
+ * refuses the user) is reported as such: where it is, without the password, and why,
+ * within a bounded time even when the host never answers.
+ */
+async function reach(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: REACH_TIMEOUT_MS });
+  try {
+    await client.connect();
+    await client.query('select 1');
+  } catch (err) {
+    const url = new URL(databaseUrl);
+    const where = `${url.hostname || 'localhost'}:${url.port || '5432'}${url.pathname}`;
+    throw new Error(`Cannot reach the database at ${where}: ${describeError(err)}`);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 /** Opens the configured engine and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   let db: Db;
@@ -139,6 +159,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   }
   let notes: string[];
   try {
+    if (options.databaseUrl) await reach(options.databaseUrl);
     notes = await migrateToLatest(db as Kysely<unknown>, engine, options.migrateUpTo);
   } catch (err) {
     await db.destroy();

@@ -334,6 +334,18 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
         });
       },
     },
+
+    '0006_kept_secrets': {
+      async up(db: Kysely<unknown>) {
+        // Values all instances on one database share, such as the demo's generated password.
+        await db.schema
+          .createTable('kept_secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addColumn('created_at', ms, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
@@ -354,7 +366,7 @@ export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, upTo?
 }
 
 /** An error's message, with those of the errors inside it (a refused connection to every address). */
-function describeError(error: unknown): string {
+export function describeError(error: unknown): string {
   if (error instanceof AggregateError && error.errors.length > 0)
     return [...new Set(error.errors.map(describeError))].join('; ');
   if (error instanceof Error) return error.message || (error as { code?: string }).code || error.name;
