@@ -26,6 +26,7 @@ import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
 import {
+  deviceIconProblem,
   GROUP_EDIT_BODY_MAX,
   iconProblem,
   MEMBERSHIP_FIELD_MAX,
@@ -259,7 +260,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   app.post(
     ENDPOINTS.updateDevice,
     authorised(ENDPOINT_FIELDS.updateDevice, async (user, f) => {
-      const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
+      const problem = nameProblem(f.new_name) ?? deviceIconProblem(f.new_icon);
       if (problem) return refuse(problem);
       const done = await renameUserDevice(db, user.id, f.device_id, f.new_name, f.new_icon);
       return done ? { success: true, message: msg.deviceUpdated(f.new_name) } : refuse(msg.deviceNotFound);

@@ -31,6 +31,11 @@ export function iconProblem(icon: string): string | null {
   return ICON_PATTERN.test(icon) ? null : msg.iconInvalid;
 }
 
+/** A device may have no icon: the edit-device dialog keeps "" for it when none is picked. */
+export function deviceIconProblem(icon: string): string | null {
+  return icon === '' ? null : iconProblem(icon);
+}
+
 /**
  * The "devices" field of a group update: a JSON object from factory id to true
  * (member) or false (not a member). Null when it is anything else.
