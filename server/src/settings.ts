@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parse as parseMs } from '@lukeed/ms';
 
 /** Every setting of the service, read once at boot from the environment. */
 export interface Settings {
@@ -67,14 +68,17 @@ export class SettingsError extends Error {
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-const DURATION_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86400 };
-
-/** Seconds from "90", "90s", "15m", "12h" or "7d". */
+/**
+ * Whole seconds from a duration: a bare number is seconds ("90"); otherwise a number
+ * and a unit as the duration parser reads them ("90s", "15m", "1.5h", "7d", "2 weeks").
+ * Undefined for anything else, or for what is not a positive whole number of seconds.
+ */
 export function parseDuration(text: string): number | undefined {
-  const match = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(text);
-  if (!match) return undefined;
-  const value = Number(match[1]) * (DURATION_UNITS[match[2] ?? ''] ?? 1);
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  const trimmed = text.trim();
+  const ms = /^\d+$/.test(trimmed) ? Number(trimmed) * 1000 : parseMs(trimmed);
+  if (ms === undefined) return undefined;
+  const seconds = ms / 1000;
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined;
 }
 
 function parseBool(text: string): boolean | undefined {
@@ -169,7 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     if (raw === undefined) return fallback;
     const n = parseDuration(raw);
     if (n === undefined) {
-      problems.push(`${name} must be a positive duration such as 90, 90s, 15m, 12h or 7d`);
+      problems.push(`${name} must be a positive duration of whole seconds such as 90, 90s, 15m, 12h or 7d`);
       return fallback;
     }
     return n;
