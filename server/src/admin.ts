@@ -22,11 +22,14 @@ const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
   revoke-sessions <username>       ends every session of the user
   add-device <idfactory> [--ip <ip>] [--firmware <version>] [--wg84 <lat,lon>]
                          [--location <text>] [--description <file.json>]
-                         prints the device's ingest key once
+                         prints the device's ingest key once; the description file
+                         names the sensors and switches (see server/README.md),
+                         its path relative to where the command is typed
   rekey-device <idfactory>         issues a new ingest key (the old one stops working)
   give-device <idfactory> <username> [--name <name>] [--icon <key>]
 
-Settings (DATA_DIR, DATABASE_URL) are read from the environment as the service reads them.`;
+Settings (DATA_DIR, DATABASE_URL) are read from the environment as the service reads them.
+  --help, -h             this text`;
 
 class UsageError extends Error {}
 
@@ -148,7 +151,9 @@ async function run(
       let description: unknown;
       if (values.description) {
         try {
-          description = JSON.parse(readFileSync(path.resolve(values.description), 'utf8'));
+          // npm runs this inside server/: a relative path is the one typed where the command was.
+          const typedIn = process.env.INIT_CWD || process.cwd();
+          description = JSON.parse(readFileSync(path.resolve(typedIn, values.description), 'utf8'));
         } catch (err) {
           throw new UsageError(`cannot read the description: ${(err as Error).message}`);
         }
@@ -227,9 +232,13 @@ async function main(): Promise<number> {
     return 2;
   }
   const [command, ...rest] = parsed.positionals;
-  if (!command || parsed.values.help) {
+  if (parsed.values.help) {
     console.log(USAGE);
-    return command ? 0 : 2;
+    return 0;
+  }
+  if (!command) {
+    console.error(USAGE);
+    return 2;
   }
   let settings: ReturnType<typeof loadSettings>;
   try {
