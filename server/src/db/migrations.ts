@@ -173,7 +173,7 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
             .execute();
           if (displaced.length > 0)
             notes.push(
-              `user names that fold alike: ${displaced.join(', ')} can sign in only by the exact name, as another account holds its folded form; rename one of each pair`,
+              `user names that fold alike: ${displaced.join(', ')} can sign in only by the exact name, as an older account holds its folded form`,
             );
         });
       },
@@ -309,7 +309,7 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
             .execute();
           if (displaced.length > 0)
             notes.push(
-              `user names that now fold alike: ${displaced.join(', ')} can sign in only by the exact name, as another account holds its folded form; rename one of each pair`,
+              `user names that now fold alike: ${displaced.join(', ')} can sign in only by the exact name, as an older account holds its folded form`,
             );
         });
       },
