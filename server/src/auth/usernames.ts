@@ -20,8 +20,8 @@ export const INVISIBLE_IN_NAMES = /[\p{Cc}\p{Cf}]/u;
  * so do "Straße" and "STRASSE", or "κοσμος" and "κοσμοσ". Lower case alone keeps ß and
  * final ς apart from ss and σ: going through upper case maps them as full case folding
  * does (ß, ẞ → ss), and the final sigma, which lower case writes by its place in the
- * word, is folded to σ wherever it stands. No well-kept package does full folding; the
- * runtime's own case mappings are the Unicode ones.
+ * word, is folded to σ wherever it stands. Built on the runtime's own Unicode case
+ * mappings; the database migration that refolded stored keys holds a copy of this.
  */
 export function usernameKey(name: string): string {
   return normaliseUsername(name)
