@@ -2,6 +2,7 @@
 // any order, changes made on the way, late answers, dismissed dialogs, and a second
 // account on the same phone. Each journey has users of its own.
 
+import { join } from 'node:path';
 import { ENDPOINTS } from '@olvane/protocol';
 import type { Page, Route } from '@playwright/test';
 import {
@@ -9,6 +10,7 @@ import {
   finishHomeStart,
   openDrawer,
   passwordField,
+  SHOTS,
   signInButton,
   storedText,
   usernameField,
@@ -192,9 +194,10 @@ test('three devices opened one after another and again: each screen shows its ow
   await expect(switchOf(page, 'Θέρμανση')).toHaveAttribute('aria-checked', 'false');
   await goBack(page);
 
-  for (const device of [plug, air, plug, thermostat, air]) {
+  for (const [i, device] of [plug, air, plug, thermostat, air].entries()) {
     await openDevice(page, device.name);
     await expectDeviceShown(page, device);
+    if (i === 2) await page.screenshot({ path: join(SHOTS, 'journey-plug-reopened.png') });
     await goBack(page);
   }
 });
