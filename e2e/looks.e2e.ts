@@ -263,3 +263,22 @@ test('a zoomed chart keeps its zoom and its drawing when the keyboard takes part
   await expect.poll(() => canvas.evaluate((el) => el.clientHeight)).toBe(Math.round(844 * 0.6));
   expect(await zoomWindow(chart)).toEqual(zoomed);
 });
+
+test('a second device opened after the first shows its own title, switches and gauges', async ({ page }) => {
+  await openHome(page);
+  await openDevice(page, 'Θερμοστάτης');
+  await expect(deviceScreen(page).locator('.olv-switch-label')).toHaveText([
+    'Θέρμανση',
+    'Οικονομική λειτουργία',
+  ]);
+  await deviceScreen(page).getByRole('button', { name: 'Πίσω' }).tap();
+  await expect(deviceScreen(page)).toHaveCount(0);
+
+  await openDevice(page, 'Ψυγείο');
+  await expect(deviceScreen(page).locator('.olv-device-name')).toHaveText('Ψυγείο');
+  await expect(deviceScreen(page).locator('.olv-switch-label')).toHaveText(['Συμπιεστής']);
+  await expect(deviceScreen(page).locator('.olv-gauge-title')).toHaveText([
+    'ΘΕΡΜΟΚΡΑΣΊΑ',
+    'ΑΝΟΊΓΜΑΤΑ ΠΌΡΤΑΣ',
+  ]);
+});
