@@ -1,12 +1,17 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
+import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
+import { buildIdentity } from './tooling/buildIdentity.js';
 import { preloadFont } from './tooling/preloadFont.js';
+import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
 import { precompress } from './vite-precompress.js';
 
 // Tests run in one fixed zone so that date formatting is the same on every machine.
@@ -18,13 +23,42 @@ process.env.TZ = TEST_TIME_ZONE;
 // config is bundled by Vite, and Node cannot load the package's TypeScript itself.
 const ENDPOINT_PATHS = ENDPOINT_PATH_PATTERN;
 
-export default defineConfig(({ mode }) => ({
+function devServiceProxy(target: string): Record<string, string> {
+  return { [ENDPOINT_PATHS]: target, [RESET_PASSWORD_PATH]: target };
+}
+
+export default defineConfig(({ command, mode }) => ({
   // Relative asset paths: the same build is served by the reference service and
   // loaded from the native shells' local files.
   base: './',
   // The splash's text is Roboto 600, Latin letters only, so that one face is preloaded.
   // The service sends the build's files precompressed (.br / .gz written beside them).
-  plugins: [react(), preloadFont('roboto-latin-600-normal'), precompress()],
+  // The installed app's icons and the favicon are drawn from the logo's drawing.
+  plugins: [
+    react(),
+    preloadFont('roboto-latin-600-normal'),
+    appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
+    buildIdentity(),
+    // The service worker: Workbox writes every file of the build into src/worker/sw.ts's
+    // list; the page registers it itself (platform/serviceWorker.ts), on the web only.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*'],
+        // The precompressed copies are the same files; the service picks one per request.
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // Only names with a content hash are the same file for ever; a picture of
+        // public/assets keeps its name when it changes and is checked by revision.
+        dontCacheBustURLsMatching: /-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   css: { postcss: { plugins: [keepBackdropFilter()] } },
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.
@@ -32,7 +66,9 @@ export default defineConfig(({ mode }) => ({
   define: {
     // The service host for every endpoint; empty means the app's own origin.
     // biome-ignore lint/style/useNamingConvention: compile-time constants are spelled as globals
-    __SERVICE_HOST__: JSON.stringify(process.env.VITE_SERVICE_HOST ?? ''),
+    __SERVICE_HOST__: JSON.stringify(
+      checkedServiceHost(process.env.VITE_SERVICE_HOST, mode === 'production'),
+    ),
     // biome-ignore lint/style/useNamingConvention: compile-time constants are spelled as globals
     __PRODUCTION__: JSON.stringify(mode === 'production'),
   },
@@ -49,10 +85,14 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  // In development the service runs beside Vite; its endpoints sit at the root.
+  // In development the service runs beside Vite, on the port its PORT gives it;
+  // its endpoints sit at the root.
   server: {
     port: 5173,
-    proxy: { [ENDPOINT_PATHS]: 'http://127.0.0.1:8080', [RESET_PASSWORD_PATH]: 'http://127.0.0.1:8080' },
+    proxy:
+      command === 'serve' && mode !== 'test'
+        ? devServiceProxy(devServiceTarget(process.env.PORT))
+        : undefined,
   },
   test: {
     projects: [
@@ -60,7 +100,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tooling/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
           environment: 'node',
         },

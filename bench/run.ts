@@ -158,6 +158,8 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
     HOST: '127.0.0.1',
     DEMO: '1',
     DEMO_PASSWORD: demoPassword,
+    // The service refuses a shared database without a token secret of its own.
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
     // The flood guard would cap what is measured.
     RATE_LIMIT: '0',
     LOG_LEVEL: 'warn',

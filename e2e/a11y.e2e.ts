@@ -44,6 +44,9 @@ test('login and recovery have no serious finding; Enter in the password field si
   await expectAccessible(page, 'recovery');
   await page.getByRole('button', { name: BACK_TO_LOGIN }).tap();
   await animationsSettled(page);
+  // Ionic hides the page it left only after its slide has ended: wait for that, not
+  // for the animation, or the hidden page's fields still count.
+  await expect(page.getByRole('button', { name: 'Αποστολή Συνδέσμου Επαναφοράς' })).toBeHidden();
 
   // The fields are one form with the button: Enter in either sends the sign-in.
   await usernameField(page).fill('demo');

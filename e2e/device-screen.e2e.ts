@@ -6,6 +6,7 @@ import {
   deviceCard,
   deviceScreen,
   deviceTitle,
+  doubleTap,
   openDevice,
   openHome,
   swipe,
@@ -71,8 +72,7 @@ test('touch on the chart: a vertical swipe scrolls the page; a drag pans only on
   expect(await zoomWindow(chart)).toEqual([0, 100]);
 
   // A double tap zooms in on the tapped time: half the range.
-  await page.touchscreen.tap(middle.x, middle.y);
-  await page.touchscreen.tap(middle.x, middle.y);
+  await doubleTap(page, middle);
   await expect.poll(async () => (await zoomWindow(chart)).reduce((a, b) => b - a)).toBeCloseTo(50, 1);
   const [tapStart] = await zoomWindow(chart);
   expect(tapStart).toBeGreaterThan(0);

@@ -6,6 +6,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
+import { AccountScope } from './account/AccountScope';
+import { RouteBoundary } from './boundaries/ScreenFailure';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
 import { BackButtonBridge } from './screens/BackButtonBridge';
@@ -13,7 +15,7 @@ import { DeviceScreen } from './screens/device/DeviceScreen';
 import { ForgotPage } from './screens/forgot/ForgotPage';
 import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
-import { ROUTES } from './screens/routes';
+import { DEVICE_ROUTE_PATTERN, ROUTES } from './screens/routes';
 import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
@@ -33,15 +35,47 @@ export function MyApp() {
     <IonApp>
       <SessionBoundary>
         {(entry, epoch) => (
-          <IonReactMemoryRouter key={epoch} initialEntries={[entry]}>
-            <BackButtonBridge />
-            <IonRouterOutlet>
-              <Route path={ROUTES.login} element={<MainPage />} />
-              <Route path={ROUTES.forgot} element={<ForgotPage />} />
-              <Route path={ROUTES.home} element={<HomePageApp />} />
-              <Route path={ROUTES.device} element={<DeviceScreen />} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
+          // Each session has its own account data and screen stack.
+          <AccountScope key={epoch}>
+            <IonReactMemoryRouter initialEntries={[entry]}>
+              <BackButtonBridge />
+              <IonRouterOutlet>
+                {/* Each screen fails on its own: the others stay as they were. */}
+                <Route
+                  path={ROUTES.login}
+                  element={
+                    <RouteBoundary screen="login">
+                      <MainPage />
+                    </RouteBoundary>
+                  }
+                />
+                <Route
+                  path={ROUTES.forgot}
+                  element={
+                    <RouteBoundary screen="forgot" backTo={ROUTES.login}>
+                      <ForgotPage />
+                    </RouteBoundary>
+                  }
+                />
+                <Route
+                  path={ROUTES.home}
+                  element={
+                    <RouteBoundary screen="home">
+                      <HomePageApp />
+                    </RouteBoundary>
+                  }
+                />
+                <Route
+                  path={DEVICE_ROUTE_PATTERN}
+                  element={
+                    <RouteBoundary screen="device" backTo={ROUTES.home}>
+                      <DeviceScreen />
+                    </RouteBoundary>
+                  }
+                />
+              </IonRouterOutlet>
+            </IonReactMemoryRouter>
+          </AccountScope>
         )}
       </SessionBoundary>
       <SnackbarHost />

@@ -4,6 +4,7 @@ import { MyApp } from './MyApp';
 import { bridgePlatformBack } from './platform/backNavigation';
 import { logUncaughtErrors } from './platform/debugLog';
 import { secretStoreAvailable } from './platform/secretStore';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { applySystemUi } from './platform/systemUi';
 import { httpsAddressOf } from './startup/problems';
 import { StartupBoundary } from './startup/StartupBoundary';
@@ -21,6 +22,8 @@ export function main(): void {
   bridgePlatformBack();
   // System bars and orientation; start-up does not wait for the platform.
   applySystemUi();
+  // The app's own files kept for a start without a network (web only).
+  registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   // No StrictMode: its second mount would run each screen's start-up twice, and a

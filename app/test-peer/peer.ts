@@ -18,6 +18,7 @@
 // Browser test files may run side by side in separate pages; each page is its own
 // lane, told apart by the Referer its requests carry (the test page's address).
 
+import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ProxyOptions } from 'vite';
 import {
@@ -224,12 +225,23 @@ export function startPeer(port: number): Promise<Server> {
 }
 
 /**
+ * A port no one listens on now, asked of the system. The proxy must know the peer's
+ * port while the config is built, before anything asynchronous can run, hence a
+ * short child process; suites running side by side each get their own.
+ */
+function freePort(): string {
+  const script =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+/**
  * The test server's proxy entries: the endpoint paths and the control paths go to
- * the peer. The port is fixed here, before the proxy is built, and the global
- * setup listens on it.
+ * the peer. The port is fixed here, before the proxy is built (OLVANE_TEST_PEER_PORT,
+ * or a free one), and the global setup listens on it.
  */
 export function peerProxy(endpointPaths: string): Record<string, ProxyOptions> {
-  process.env.OLVANE_TEST_PEER_PORT ??= '47310';
+  process.env.OLVANE_TEST_PEER_PORT ??= freePort();
   const entry: ProxyOptions = {
     target: `http://127.0.0.1:${process.env.OLVANE_TEST_PEER_PORT}`,
     // A connection the peer drops mid-answer reaches the page as a dropped

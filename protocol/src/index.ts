@@ -1,3 +1,4 @@
 export * from './answers.js';
 export * from './endpoints.js';
+export * from './limits.js';
 export * from './multipart.js';

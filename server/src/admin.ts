@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords.js';
 import { revokeUserSessions } from './auth/sessions.js';
 import { normaliseUsername, USERNAME_MAX, usernameKey } from './auth/usernames.js';
@@ -8,7 +9,7 @@ import { createDevice, findDevice, giveDevice, issueDeviceKey } from './db/devic
 import { type Db, openDatabase } from './db/index.js';
 import { createUser, findUser, setPasswordHash, setUserActive, UsernameError } from './db/users.js';
 import { checkDescription } from './packets.js';
-import { iconProblem, nameProblem } from './routes/validate.js';
+import { FACTORY_ID_MAX, FACTORY_ID_PATTERN, iconProblem, nameProblem } from './routes/validate.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
@@ -21,11 +22,14 @@ const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
   revoke-sessions <username>       ends every session of the user
   add-device <idfactory> [--ip <ip>] [--firmware <version>] [--wg84 <lat,lon>]
                          [--location <text>] [--description <file.json>]
-                         prints the device's ingest key once
+                         prints the device's ingest key once; the description file
+                         names the sensors and switches (see server/README.md),
+                         its path relative to where the command is typed
   rekey-device <idfactory>         issues a new ingest key (the old one stops working)
   give-device <idfactory> <username> [--name <name>] [--icon <key>]
 
-Settings (DATA_DIR, DATABASE_URL) are read from the environment as the service reads them.`;
+Settings (DATA_DIR, DATABASE_URL) are read from the environment as the service reads them.
+  --help, -h             this text`;
 
 class UsageError extends Error {}
 
@@ -138,16 +142,18 @@ async function run(
     }
     case 'add-device': {
       const [idfactory] = positionals;
-      if (!idfactory || !/^[A-Za-z0-9_.-]{1,64}$/.test(idfactory)) {
+      if (!idfactory || !FACTORY_ID_PATTERN.test(idfactory)) {
         throw new UsageError(
-          'add-device needs a factory id of letters, digits, "_", "." or "-" (at most 64)',
+          `add-device needs a factory id of letters, digits, "_", "." or "-" (at most ${FACTORY_ID_MAX})`,
         );
       }
       if (await findDevice(db, idfactory)) throw new UsageError(`device "${idfactory}" exists already`);
       let description: unknown;
       if (values.description) {
         try {
-          description = JSON.parse(readFileSync(path.resolve(values.description), 'utf8'));
+          // npm runs this inside server/: a relative path is the one typed where the command was.
+          const typedIn = process.env.INIT_CWD || process.cwd();
+          description = JSON.parse(readFileSync(path.resolve(typedIn, values.description), 'utf8'));
         } catch (err) {
           throw new UsageError(`cannot read the description: ${(err as Error).message}`);
         }
@@ -183,6 +189,17 @@ async function run(
       const user = await userOf(db, username);
       const problem = (values.name && nameProblem(values.name)) || (values.icon && iconProblem(values.icon));
       if (problem) throw new UsageError(problem);
+      // The app and the group edit are sized for this many; an account beyond it could not edit its groups.
+      const { held } = await db
+        .selectFrom('user_devices')
+        .select((eb) => eb.fn.countAll<number>().as('held'))
+        .where('user_id', '=', user.id)
+        .where('device_id', '!=', device.id)
+        .executeTakeFirstOrThrow();
+      if (Number(held) >= MAX_DEVICES_PER_ACCOUNT)
+        throw new UsageError(
+          `"${user.username}" has ${MAX_DEVICES_PER_ACCOUNT} devices already, the most an account holds`,
+        );
       await giveDevice(db, user.id, device.id, { name: values.name ?? null, icon: values.icon ?? null });
       return `device "${device.idfactory}" given to "${user.username}"`;
     }
@@ -215,13 +232,17 @@ async function main(): Promise<number> {
     return 2;
   }
   const [command, ...rest] = parsed.positionals;
-  if (!command || parsed.values.help) {
+  if (parsed.values.help) {
     console.log(USAGE);
-    return command ? 0 : 2;
+    return 0;
+  }
+  if (!command) {
+    console.error(USAGE);
+    return 2;
   }
   let settings: ReturnType<typeof loadSettings>;
   try {
-    settings = loadSettings(process.env, { createFiles: false });
+    settings = loadSettings(process.env, { createFiles: false, needsTokenSecret: false });
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(err.message);
@@ -229,10 +250,11 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const { db } = await openDatabase({
+  const { db, notes } = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
   });
+  for (const note of notes) console.error(`database upgrade: ${note}`);
   try {
     console.log(await run(db, command, rest, parsed.values as Record<string, string | undefined>));
     return 0;

@@ -9,15 +9,19 @@ import { RESET_PASSWORD_PATH } from '@olvane/protocol';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AfterAnswer } from './after-answer.js';
 import type { SessionConfig } from './auth/sessions.js';
+import { StaleRowSweeper } from './auth/sweeper.js';
 import { Throttle } from './auth/throttle.js';
 import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
 import { DevicePacketCache } from './device-list.js';
+import { clientAddress, proxyTrust } from './http/client-address.js';
+import { answerClientError } from './http/client-errors.js';
+import { refuseEncodedBodies } from './http/request-encoding.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
 import { redactSecrets } from './redact.js';
 import { apiRoutes } from './routes/api.js';
-import { HttpError } from './routes/form.js';
+import { HttpError, refuseNulInAddress } from './routes/form.js';
 import { ingestRoutes } from './routes/ingest.js';
 import { resetRoutes } from './routes/recovery.js';
 import { appCspFrom, cacheControlFor, SECURITY_HEADERS, servedName } from './security-headers.js';
@@ -39,11 +43,14 @@ export interface BuildOptions {
   logger?: boolean;
   /** Replaces how work after an answer is run; tests hold it to see what the answer did alone. */
   afterAnswer?: Services['afterAnswer'];
+  /** How often counters that count for nothing any more are dropped (a minute unless a test asks). */
+  sweepPeriodMs?: number;
 }
 
 /**
- * The largest legitimate form is a few KiB (a group's membership of many devices is
- * the largest); anything beyond this is refused before it is read.
+ * Every form but the group edit is a few short fields (that one has its own limit,
+ * derived from the most devices an account holds); anything beyond this is refused
+ * before it is read.
  */
 export const BODY_LIMIT = 64 * 1024;
 
@@ -63,11 +70,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // One line per request is written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     // A hop count trusts that many proxies nearest to us, never the client's own entries.
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
-        : settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: answerClientError,
     // A slow sender cannot hold a connection: the whole request, and its headers, have deadlines.
     requestTimeout: settings.requestTimeout * 1000,
     http: {
@@ -116,6 +121,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
   };
 
+  const sweeper = new StaleRowSweeper(options.db, windowMs, services.now, (err) =>
+    app.log.error({ err }, 'dropping stale throttle rows failed'),
+  );
+  sweeper.start(options.sweepPeriodMs ?? 60_000);
+  app.addHook('onClose', () => sweeper.stop());
+
   // Why a request was refused, carried to its one log line.
   const faults = new WeakMap<object, string>();
   app.addHook('onResponse', async (request, reply) => {
@@ -135,6 +146,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
+  app.addHook('onRequest', refuseEncodedBodies);
+  app.addHook('preValidation', refuseNulInAddress);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
@@ -169,6 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       // Pages and files of the app are not counted: a phone loading the app fetches many.
       // The reset page is, because its address carries a token to guess.
       allowList: (request) => request.method !== 'POST' && pathOf(request.url) !== RESET_PASSWORD_PATH,
+      keyGenerator: clientAddress,
       ...(options.engine === 'pg' ? { store: sharedRateStore(options.db) } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });
@@ -182,6 +196,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
+    // Request bodies are never inflated: refuseEncodedBodies answers them first.
+    globalDecompression: false,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 1 },
   });

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const { db, engine } = await openDatabase({
+  const { db, engine, notes } = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
   });
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     },
     'database ready',
   );
+  for (const note of notes) log.warn(`database upgrade: ${note}`);
   log.info({ mail: services.mailer.describe() }, 'recovery e-mail destination');
   log.info(
     { corsOrigins: settings.corsOrigins.length > 0 ? settings.corsOrigins : 'same origin only' },

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parse as parseMs } from '@lukeed/ms';
 
 /** Every setting of the service, read once at boot from the environment. */
 export interface Settings {
@@ -67,14 +68,17 @@ export class SettingsError extends Error {
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-const DURATION_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86400 };
-
-/** Seconds from "90", "90s", "15m", "12h" or "7d". */
+/**
+ * Whole seconds from a duration: a bare number is seconds ("90"); otherwise a number
+ * and a unit as the duration parser reads them ("90s", "15m", "1.5h", "7d", "2 weeks").
+ * Undefined for anything else, or for what is not a positive whole number of seconds.
+ */
 export function parseDuration(text: string): number | undefined {
-  const match = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(text);
-  if (!match) return undefined;
-  const value = Number(match[1]) * (DURATION_UNITS[match[2] ?? ''] ?? 1);
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  const trimmed = text.trim();
+  const ms = /^\d+$/.test(trimmed) ? Number(trimmed) * 1000 : parseMs(trimmed);
+  if (ms === undefined) return undefined;
+  const seconds = ms / 1000;
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined;
 }
 
 function parseBool(text: string): boolean | undefined {
@@ -91,6 +95,16 @@ function isLoopbackHost(hostname: string): boolean {
 
 const PROXY_ADDRESS_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+/**
+ * The widest range of proxies that may be trusted: a wider one holds clients too, who
+ * would then choose their own address. An IPv4 range written as IPv6 (::ffff:a.b.c.d)
+ * counts as IPv4.
+ */
+function shortestPrefix(address: string, family: number): number {
+  if (family === 4) return 8;
+  return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? 96 + 8 : 16;
+}
+
 /** "off", a hop count, or a comma-separated list of addresses, ranges (CIDR) and range names. */
 export function parseTrustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
   if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase())) return false;
@@ -105,16 +119,16 @@ export function parseTrustProxy(raw: string | undefined, problems: string[]): fa
     .filter((e) => e !== '');
   const valid = (entry: string) => {
     if (PROXY_ADDRESS_NAMES.has(entry)) return true;
-    const [address, bits, extra] = entry.split('/');
-    const family = isIP(address ?? '');
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
     if (family === 0 || extra !== undefined) return false;
     if (bits === undefined) return true;
     const n = Number(bits);
-    return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+    return /^\d+$/.test(bits) && n >= shortestPrefix(address, family) && n <= (family === 4 ? 32 : 128);
   };
   if (entries.length === 0 || !entries.every(valid)) {
     problems.push(
-      'TRUST_PROXY must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1); "on" would let any client choose its address',
+      'TRUST_PROXY must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1), no range wider than /8 (IPv4) or /16 (IPv6); "on" would let any client choose its address',
     );
     return false;
   }
@@ -128,6 +142,8 @@ export interface LoadOptions {
   cwd?: string;
   /** Write generated secrets to the data directory (off for read-only checks). */
   createFiles?: boolean;
+  /** Whether sessions are signed (the service); the admin command signs none. */
+  needsTokenSecret?: boolean;
 }
 
 /**
@@ -157,7 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     if (raw === undefined) return fallback;
     const n = parseDuration(raw);
     if (n === undefined) {
-      problems.push(`${name} must be a positive duration such as 90, 90s, 15m, 12h or 7d`);
+      problems.push(`${name} must be a positive duration of whole seconds such as 90, 90s, 15m, 12h or 7d`);
       return fallback;
     }
     return n;
@@ -252,6 +268,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     if (Buffer.byteLength(secretRaw) < 32) problems.push('TOKEN_SECRET must have at least 32 bytes');
     else tokenSecret = new TextEncoder().encode(secretRaw);
   }
+
+  if (secretRaw === undefined && databaseUrl !== undefined && (options.needsTokenSecret ?? true))
+    problems.push(
+      'TOKEN_SECRET must be set when DATABASE_URL is: every instance on the database must sign sessions with the same secret, or each refuses the sessions of the others and their users are signed out',
+    );
 
   if (problems.length > 0) throw new SettingsError(problems);
 

@@ -8,19 +8,10 @@ type Callback = (err: Error | null, result?: { current: number; ttl: number }) =
  * proxy: one fixed window per address, counted by a single atomic upsert.
  */
 export function sharedRateStore(db: Db) {
-  let sinceSweep = 0;
+  // Windows that ended count for nothing: StaleRowSweeper drops them, outside any request.
   return class SharedRateStore {
     incr(key: string, callback: Callback, timeWindow: number): void {
       const now = Date.now();
-      // Windows that ended count for nothing: dropped now and then, the table stays small.
-      if (++sinceSweep >= 1000) {
-        sinceSweep = 0;
-        void db
-          .deleteFrom('rate_counters')
-          .where('reset_at', '<=', now)
-          .execute()
-          .catch(() => undefined);
-      }
       sql<{ count: number; reset_at: number }>`
         insert into rate_counters (key, count, reset_at) values (${key}, 1, ${now + timeWindow})
         on conflict (key) do update set

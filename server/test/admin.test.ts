@@ -1,24 +1,29 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Db, openDatabase } from '../src/db/index.js';
+import { createUser } from '../src/db/users.js';
 import { call, postPacket, signIn, testSettings } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
-/** Runs the admin command as an installer would, with the password on standard input. */
-function admin(dataDir: string, args: string[], input = '') {
+/**
+ * Runs the admin command as an installer would, with the password on standard input:
+ * npm runs it inside server/ and names the directory it was typed in (INIT_CWD).
+ */
+function admin(dataDir: string, args: string[], input = '', typedIn = '') {
   const res = spawnSync(tsx, ['src/admin.ts', ...args], {
     cwd: serverDir,
     input,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: typedIn },
     encoding: 'utf8',
   });
   return { code: res.status, out: res.stdout, err: res.stderr };
@@ -53,28 +58,65 @@ describe('admin command', () => {
     // The database holds password hashes: the service's user alone may read it.
     expect(statSync(path.join(dataDir, 'olvane.sqlite')).mode & 0o777).toBe(0o600);
 
-    const description = path.join(dataDir, 'description.json');
+    // Named as typed, relative to the directory the command was typed in.
     writeFileSync(
-      description,
+      path.join(dataDir, 'description.json'),
       JSON.stringify({
         data_structure: { sensors: { t: 'Θερμοκρασία' } },
         limits: { sensors: { t: { unit: '°C' } } },
       }),
     );
-    const device = admin(dataDir, [
-      'add-device',
-      'ADM-1',
-      '--wg84',
-      '40.64,22.94',
-      '--description',
-      description,
-    ]);
+    const device = admin(
+      dataDir,
+      ['add-device', 'ADM-1', '--wg84', '40.64,22.94', '--description', 'description.json'],
+      '',
+      dataDir,
+    );
+    expect(device.err).toBe('');
     expect(device.code).toBe(0);
     deviceKey = /key \(shown only now\): (\S+)/.exec(device.out)?.[1] ?? '';
     expect(deviceKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
       admin(dataDir, ['give-device', 'ADM-1', 'eleni', '--name', 'Κουζίνα', '--icon', 'blender']).code,
     ).toBe(0);
+  });
+
+  it('refuses to give a device to an account that holds the most devices already', async () => {
+    const opened = await openDatabase({ sqliteFile: path.join(dataDir, 'olvane.sqlite') });
+    try {
+      const full = await createUser(
+        opened.db,
+        { username: 'full', passwordHash: 'x', firstname: 'Α', lastname: 'Β', email: 'f@example.org' },
+        0,
+      );
+      for (let start = 0; start < MAX_DEVICES_PER_ACCOUNT; start += 1000) {
+        const rows = await opened.db
+          .insertInto('devices')
+          .values(
+            Array.from({ length: 1000 }, (_, i) => ({
+              idfactory: `FULL-${start + i}`,
+              ip: '',
+              idfirmware: '',
+              wg84: '',
+              location: '',
+              description: null,
+              key_hash: null,
+              created_at: 0,
+            })),
+          )
+          .returning('id')
+          .execute();
+        await opened.db
+          .insertInto('user_devices')
+          .values(rows.map((r) => ({ user_id: full, device_id: r.id, name: null, icon: null })))
+          .execute();
+      }
+    } finally {
+      await opened.db.destroy();
+    }
+    const res = admin(dataDir, ['give-device', 'ADM-1', 'full']);
+    expect(res.code).toBe(2);
+    expect(res.err).toContain(`${MAX_DEVICES_PER_ACCOUNT} devices already`);
   });
 
   it.each([
@@ -103,6 +145,28 @@ describe('admin command', () => {
     const res = admin(dataDir, args, input);
     expect(res.code).not.toBe(0);
     expect(res.err).toMatch(/error/);
+  });
+
+  it('the README’s sample description is one the command accepts', () => {
+    const readme = readFileSync(path.join(serverDir, 'README.md'), 'utf8');
+    const sample = /```json\n([\s\S]*?)\n```/.exec(readme)?.[1];
+    expect(sample).toBeDefined();
+    writeFileSync(path.join(dataDir, 'sample.json'), sample as string);
+    const res = admin(dataDir, ['add-device', 'ADM-SAMPLE', '--description', 'sample.json'], '', dataDir);
+    expect(res.err).toBe('');
+    expect(res.code).toBe(0);
+  });
+
+  it('--help prints the usage and exits 0, without npm’s error lines', () => {
+    const res = spawnSync('npm', ['run', 'admin', '-w', 'server', '--', '--help'], {
+      cwd: path.join(serverDir, '..'),
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+    expect(res.status).toBe(0);
+    expect(res.stdout).toMatch(/^Usage: npm run admin/m);
+    expect(res.stdout).toContain('--description <file.json>');
+    expect(res.stderr).not.toMatch(/npm error/);
   });
 
   it('what it set up works in the service, and revoking or disabling takes effect at once', async () => {

@@ -75,18 +75,37 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect((await call(server, 'checkUserStatus', [], j.token as string)).json.success).toBe(true);
   });
 
-  it('gives the same refusal for an unknown user, a wrong password and a wrong-case user name', async () => {
-    const answers = await Promise.all([
-      login('nobody', alice.password),
-      login('alice', 'wrong password'),
-      login('ALICE', alice.password),
-      login('alice ', alice.password),
-    ]);
+  it('gives the same refusal for an unknown user and a wrong password', async () => {
+    const answers = await Promise.all([login('nobody', alice.password), login('alice', 'wrong password')]);
     for (const a of answers) {
       expect(a.status).toBe(200);
       expect(a.json).toEqual({ success: false, message: answers[0]?.json.message });
     }
     expect(String(answers[0]?.json.message)).toMatch(/Λάθος/);
+  });
+
+  it.each([
+    ['capitalised', 'Alice'],
+    ['with a keyboard’s trailing space', 'alice '],
+    ['in capitals with padding', ' ALICE'],
+    ['full-width', 'ａｌｉｃｅ'],
+  ])('finds the account by the name it was created under, typed %s', async (_case, typed) => {
+    expect((await login(typed, alice.password)).json).toMatchObject({
+      success: true,
+      id_user: String(alice.id),
+    });
+  });
+
+  it.each([
+    ['composed', 'Ελένη'],
+    ['decomposed', 'Ελε\u0301νη'],
+    ['in capitals', 'ΕΛΈΝΗ'],
+  ])('finds a Greek name typed %s', async (_case, typed) => {
+    const eleni =
+      (await server.db.selectFrom('users').select('id').where('username', '=', 'Ελένη').executeTakeFirst()) ??
+      (await addUser(server.db, { username: 'Ελένη', password: 'eleni-password' }));
+    const res = await login(typed, 'eleni-password');
+    expect(res.json).toMatchObject({ success: true, id_user: String(eleni.id) });
   });
 
   it('refuses missing fields with a message naming the field', async () => {

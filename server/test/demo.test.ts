@@ -1,10 +1,11 @@
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEVICES } from '../src/demo/fixtures.js';
 import { ensureDemo } from '../src/demo/seed.js';
 import { Simulator } from '../src/demo/simulator.js';
-import { call, engines, signIn, startServer, type TestServer } from './helpers.js';
+import { call, engines, freshDatabase, signIn, startServer, type TestServer } from './helpers.js';
 
 interface Device {
   device_info: { idfactory: string; status: string; wg84: string };
@@ -28,11 +29,28 @@ describe.each(engines)('demo account on %s', (engine) => {
 
   const devices = async () => (await call(server, 'userDevices', [], token)).json.data as Device[];
 
-  it('keeps a generated password in a 0600 file and reuses it, without seeding twice', async () => {
-    const file = path.join(server.dataDir, 'demo-password');
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    const again = await ensureDemo(server.db, server.services.settings, Date.now());
-    expect(again).toMatchObject({ created: false, password, email: 'demo@example.com' });
+  it('keeps a generated password with the data it protects, so an instance with another data folder keeps it too', async () => {
+    const hashOf = async () =>
+      (
+        await server.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('username', '=', 'demo')
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const hash = await hashOf();
+    const elsewhere = mkdtempSync(path.join(os.tmpdir(), 'olvane-demo-'));
+    try {
+      const again = await ensureDemo(
+        server.db,
+        { ...server.services.settings, dataDir: elsewhere },
+        Date.now(),
+      );
+      expect(again).toMatchObject({ created: false, password, email: 'demo@example.com' });
+      expect(await hashOf()).toBe(hash);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
     expect(await devices()).toHaveLength(DEMO_DEVICES.length);
   });
 
@@ -83,6 +101,24 @@ describe.each(engines)('demo account on %s', (engine) => {
     expect(changed).toHaveLength(live);
     const ingestLines = server.logs.filter((l) => l.includes('/packets') && l.includes('"status":200'));
     expect(ingestLines.length).toBeGreaterThanOrEqual(live);
+  });
+
+  it('carries over the password file of an earlier version', async () => {
+    const database = await freshDatabase(engine);
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-demo-'));
+    try {
+      const settings = { ...server.services.settings, dataDir };
+      // The earlier version: an account with the password its file held.
+      await ensureDemo(database.db, { ...settings, demoPassword: 'from-the-file-1' }, Date.now());
+      writeFileSync(path.join(dataDir, 'demo-password'), 'from-the-file-1\n', { mode: 0o600 });
+      expect((await ensureDemo(database.db, settings, Date.now())).password).toBe('from-the-file-1');
+      // Kept with the data from then on.
+      rmSync(path.join(dataDir, 'demo-password'));
+      expect((await ensureDemo(database.db, settings, Date.now())).password).toBe('from-the-file-1');
+    } finally {
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('DEMO_PASSWORD, when set, becomes the password at the next start', async () => {

@@ -216,6 +216,41 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
     expect(theirs.devices).toEqual({ 'THEIRS-5': { name: 'Ξένη', icon: 'fan' } });
   });
 
+  it('renames a device without an icon, keeping "" as its icon key', async () => {
+    const rename = (name: string) =>
+      call(
+        server,
+        'updateDevice',
+        [
+          ['device_id', 'QUIET-3'],
+          ['new_name', name],
+          ['new_icon', ''],
+        ],
+        token,
+      );
+    expect((await rename('Χωρίς εικόνα')).json).toMatchObject({ success: true });
+    const config = async () =>
+      ((await call(server, 'mobileAppConfig', [], token)).json.data as { devices: Record<string, unknown> })
+        .devices['QUIET-3'];
+    expect(await config()).toEqual({ name: 'Χωρίς εικόνα', icon: '' });
+    // And again, as the dialog sends it when saved without a pick.
+    expect((await rename('Ξανά')).json).toMatchObject({ success: true });
+    expect(await config()).toEqual({ name: 'Ξανά', icon: '' });
+  });
+
+  it('a group still needs an icon', async () => {
+    const res = await call(
+      server,
+      'addGroup',
+      [
+        ['new_name', 'Ομάδα'],
+        ['new_icon', ''],
+      ],
+      token,
+    );
+    expect(res.json).toMatchObject({ success: false });
+  });
+
   it.each([
     ['a blank name', 'LIVE-1', ' ', 'tv'],
     ['a long name', 'LIVE-1', 'Πολύ μεγάλο όνομα', 'tv'],

@@ -1,5 +1,6 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_GROUPS_PER_USER } from '../src/db/groups.js';
 import {
   addDevice,
   addUser,
@@ -199,6 +200,33 @@ describe.each(engines)('groups on %s', (engine) => {
     expect(all.json).toMatchObject({ success: true });
     expect(String(all.json.message)).toContain('1');
     expect((await config()).groups).toEqual({});
+  });
+
+  it('simultaneous adds stop at the limit of groups', async () => {
+    const crowded = await addUser(server.db);
+    const crowdedToken = await signIn(server, crowded);
+    // 90 groups, then 30 adds at once for 10 places.
+    await server.db
+      .insertInto('device_groups')
+      .values(
+        Array.from({ length: 90 }, (_, i) => ({
+          user_id: crowded.id,
+          name: `g${i}`,
+          icon: 'home',
+          created_at: i,
+        })),
+      )
+      .execute();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => add(`n${i}`, 'home', crowdedToken)),
+    );
+    expect(answers.filter((a) => a.json.success === true)).toHaveLength(MAX_GROUPS_PER_USER - 90);
+    const { count } = await server.db
+      .selectFrom('device_groups')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', crowded.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(MAX_GROUPS_PER_USER);
   });
 
   it('accepts fields sent in the standard browser encoding too', async () => {

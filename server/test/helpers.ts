@@ -85,7 +85,7 @@ export interface TestServer {
 export async function startServer(
   engine: Engine,
   overrides: Partial<Settings> = {},
-  build: Pick<BuildOptions, 'afterAnswer' | 'logStreamLevel'> = {},
+  build: Pick<BuildOptions, 'afterAnswer' | 'logStreamLevel' | 'sweepPeriodMs'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-test-'));
   const database = await freshDatabase(engine);

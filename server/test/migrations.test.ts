@@ -1,35 +1,230 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations.js';
+import { findUser } from '../src/db/users.js';
 import { engines, freshDatabase } from './helpers.js';
 
-describe.each(engines)('upgrading a database on %s', (engine) => {
-  it('keeps accounts and packets: names get their folded key, packets keep only their values', async () => {
+// Each migration runs over a database filled the way the version before it filled it,
+// awkward rows included; rows are written in SQL, as the code of that version wrote them.
+
+/** Users as an earlier version stored them, in this order (ids 1, 2, …). */
+async function storeUsers(db: Db, names: string[], withKeys?: (name: string) => string): Promise<void> {
+  for (const name of names) {
+    if (withKeys)
+      await sql`insert into users (username, username_key, password_hash, firstname, lastname, email, created_at)
+        values (${name}, ${withKeys(name)}, 'h', 'Ε', 'Γ', 'e@example.org', 0)`.execute(db);
+    else
+      await sql`insert into users (username, password_hash, firstname, lastname, email, created_at)
+        values (${name}, 'h', 'Ε', 'Γ', 'e@example.org', 0)`.execute(db);
+  }
+}
+
+const keysById = async (db: Db) =>
+  Object.fromEntries(
+    (await db.selectFrom('users').select(['id', 'username_key']).orderBy('id').execute()).map((u) => [
+      u.id,
+      u.username_key,
+    ]),
+  );
+
+/** The answered shape a packet had before packets held their values alone. */
+const answeredShape = (values: string) =>
+  `{"timereceived":"2026-01-01T00:00:00Z","devicepacketdata":{"configuration":{"values":${values}}}}`;
+
+const stripSpace = (text: string) => text.replace(/\s/g, '');
+
+describe.each(engines)('each migration over the data of the version before it, on %s', (engine) => {
+  it('0002 gives every name its folded key; names that fold alike keep their accounts and are named', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;
     try {
-      await sql`insert into users (username, password_hash, firstname, lastname, email, created_at)
-        values ('Eleni', 'h', 'Ε', 'Γ', 'e@example.org', 0)`.execute(db);
-      await sql`insert into devices (idfactory, created_at) values ('D-1', 0)`.execute(db);
-      const old = JSON.stringify({
-        timereceived: '2026-01-01T00:00:00Z',
-        devicepacketdata: {
-          configuration: { values: { sensors: { t: 21.5, a: 1 }, switches: { r: 'true' } } },
-        },
+      // Before the key, only exact names were unique; "maria#3" is the key the
+      // displaced "maria" would have taken.
+      await storeUsers(db, ['Eleni', 'Maria', 'maria', 'maria#3', ' ＭＡＲＩＡ ']);
+      const notes = await migrateToLatest(db as never, engine, '0002_shared_throttles_and_name_keys');
+
+      expect(await keysById(db)).toEqual({
+        1: 'eleni',
+        2: 'maria',
+        3: 'maria#3#3',
+        4: 'maria#3',
+        5: 'maria#5',
       });
-      await sql`insert into measurements (device_id, received_at, packet)
-        select id, 1767225600000, ${old} from devices`.execute(db);
+      expect(notes).toHaveLength(1);
+      expect(notes[0]).toContain('"maria" (id 3)');
+      expect(notes[0]).toContain('" ＭＡＲＩＡ " (id 5)');
+      expect(notes[0]).not.toContain('Eleni');
+      // The oldest holds the folded name; the others are reached by their exact names.
+      expect((await findUser(db, 'MARIA'))?.id).toBe(2);
+      expect((await findUser(db, 'maria'))?.id).toBe(3);
+    } finally {
+      await database.drop();
+    }
+  });
 
+  it('0003 keeps each packet’s values in arrival order, keeps values stored alone, and sets the unreadable aside', async () => {
+    const database = await freshDatabase(engine, '0002_shared_throttles_and_name_keys');
+    const { db } = database;
+    try {
+      await sql`insert into devices (idfactory, created_at) values ('D-1', 0)`.execute(db);
+      const rows = [
+        answeredShape('{"sensors":{"t":21.5,"2":1,"a":1},"switches":{"r":"true"}}'),
+        '{"sensors":{"h":40}}',
+        'not json at all',
+        '42',
+        '{"timereceived":"2026-01-01T00:00:00Z"}',
+        answeredShape('[1,2]'),
+        answeredShape('null'),
+        '{"sensors":{"t":1},"extra":true}',
+      ];
+      for (const [i, packet] of rows.entries())
+        await sql`insert into measurements (device_id, received_at, packet)
+          select id, ${i}, ${packet} from devices`.execute(db);
+
+      const notes = await migrateToLatest(db as never, engine, '0003_packets_hold_values_only');
+
+      const kept = await db
+        .selectFrom('measurements')
+        .select(['received_at', 'packet'])
+        .orderBy('id')
+        .execute();
+      expect(kept.map((r) => [r.received_at, stripSpace(r.packet)])).toEqual([
+        // Member order is kept, integer-like names included: the app shows sensors in arrival order.
+        [0, '{"sensors":{"t":21.5,"2":1,"a":1},"switches":{"r":"true"}}'],
+        [1, '{"sensors":{"h":40}}'],
+      ]);
+      const aside = await sql<{ received_at: number; packet: string }>`
+        select received_at, packet from measurements_set_aside order by id`.execute(db);
+      expect(aside.rows.map((r) => [Number(r.received_at), r.packet])).toEqual(
+        rows.slice(2).map((packet, i) => [i + 2, packet]),
+      );
+      expect(notes).toEqual([expect.stringContaining('6 stored packet(s)')]);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0003 on the first schema, whose packets kept their values alone under another column', async () => {
+    const database = await freshDatabase(engine, '0002_shared_throttles_and_name_keys');
+    const { db } = database;
+    try {
+      await sql`alter table measurements rename column packet to values_json`.execute(db);
+      await sql`insert into devices (idfactory, created_at) values ('D-1', 0)`.execute(db);
+      await sql`insert into measurements (device_id, received_at, values_json)
+        select id, 5, '{"sensors":{"t":20}}' from devices`.execute(db);
+
+      expect(await migrateToLatest(db as never, engine, '0003_packets_hold_values_only')).toEqual([]);
+      const row = await db.selectFrom('measurements').select(['received_at', 'packet']).executeTakeFirst();
+      expect(row).toEqual({ received_at: 5, packet: '{"sensors":{"t":20}}' });
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0004 folds every key fully; accounts whose names now fold alike are kept and named', async () => {
+    const database = await freshDatabase(engine, '0003_packets_hold_values_only');
+    const { db } = database;
+    try {
+      // Keys as the version before wrote them: lower case, "#<id>" for an account displaced.
+      const earlier: [string, string][] = [
+        ['Straße', 'straße'],
+        ['STRASSE', 'strasse'],
+        ['maria', 'maria'],
+        ['MARIA', 'maria#4'],
+        ['κοσμος', 'κοσμος'],
+        ['κοσμοσ', 'κοσμοσ'],
+        ['Eleni', 'eleni'],
+      ];
+      const keyOf = new Map(earlier);
+      await storeUsers(
+        db,
+        earlier.map(([name]) => name),
+        (name) => keyOf.get(name) as string,
+      );
+      const notes = await migrateToLatest(db as never, engine, '0004_names_fold_fully');
+
+      expect(await keysById(db)).toEqual({
+        1: 'strasse',
+        2: 'strasse#2',
+        3: 'maria',
+        4: 'maria#4',
+        5: 'κοσμοσ',
+        6: 'κοσμοσ#6',
+        7: 'eleni',
+      });
+      expect(notes).toHaveLength(1);
+      expect(notes[0]).toContain('"STRASSE" (id 2)');
+      expect(notes[0]).toContain('"κοσμοσ" (id 6)');
+      expect(notes[0]).not.toContain('MARIA');
+      expect((await findUser(db, 'strasse'))?.id).toBe(1);
+      expect((await findUser(db, 'STRASSE'))?.id).toBe(2);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0005 indexes what the sweeps and link counts filter on, over the rows already there', async () => {
+    const database = await freshDatabase(engine, '0004_names_fold_fully');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni'], (name) => name.toLowerCase());
+      await sql`insert into throttle_events (key, at) values ('login|a', 1), ('login|a', 1), ('recovery|b', 2)`.execute(
+        db,
+      );
+      await sql`insert into rate_counters (key, count, reset_at) values ('x', 1, 5)`.execute(db);
+      // Two links of one account made in the same millisecond.
+      await sql`insert into reset_tokens (token_hash, user_id, expires_at, used, created_at)
+        values ('h1', 1, 10, 1, 7), ('h2', 1, 10, 0, 7)`.execute(db);
+      expect(await migrateToLatest(db as never, engine, '0005_indexes_for_sweeps_and_link_counts')).toEqual(
+        [],
+      );
+      const count = async (table: 'throttle_events' | 'rate_counters' | 'reset_tokens') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      expect([
+        await count('throttle_events'),
+        await count('rate_counters'),
+        await count('reset_tokens'),
+      ]).toEqual([3, 1, 2]);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0006 adds a place for shared secrets beside the accounts already there', async () => {
+    const database = await freshDatabase(engine, '0005_indexes_for_sweeps_and_link_counts');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['demo'], (name) => name);
+      expect(await migrateToLatest(db as never, engine, '0006_kept_secrets')).toEqual([]);
+      expect(await db.selectFrom('kept_secrets').selectAll().execute()).toEqual([]);
+      expect(await keysById(db)).toEqual({ 1: 'demo' });
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('a migration stopped half-way leaves nothing of itself behind', async () => {
+    const database = await freshDatabase(engine, '0001_initial');
+    const { db } = database;
+    try {
+      // A table in the way makes 0002 fail after it has begun.
+      await sql`create table rate_counters (key text primary key)`.execute(db);
+      await expect(migrateToLatest(db as never, engine)).rejects.toThrow(
+        /Database migration 0002_shared_throttles_and_name_keys failed: .*rate_counters/,
+      );
+      const tables = await db.introspection.getTables();
+      expect(tables.map((t) => t.name)).not.toContain('throttle_events');
+      await sql`drop table rate_counters`.execute(db);
       await migrateToLatest(db as never, engine);
-
-      const user = await db
-        .selectFrom('users')
-        .select(['username', 'username_key'])
-        .executeTakeFirstOrThrow();
-      expect(user).toEqual({ username: 'Eleni', username_key: 'eleni' });
-      const packet = await db.selectFrom('measurements').select('packet').executeTakeFirstOrThrow();
-      // Member order is kept: the app shows sensors in arrival order.
-      expect(packet.packet.replace(/\s/g, '')).toBe('{"sensors":{"t":21.5,"a":1},"switches":{"r":"true"}}');
+      expect((await db.introspection.getTables()).map((t) => t.name)).toContain('throttle_events');
     } finally {
       await database.drop();
     }

@@ -132,6 +132,10 @@ describe('descriptions, names and memberships', () => {
     ['ΑΒΓΔΕΖΗΘΙΚΛΜΝΞΟΠ', false],
     [' ', false],
     ['a\nb', false],
+    ['a\u200Bb', false],
+    ['a\u202Eb', false],
+    ['\u2067ab', false],
+    ['a\u00ADb', false],
   ])('name %j acceptable: %s', (name, ok) => {
     expect(nameProblem(name) === null).toBe(ok);
   });

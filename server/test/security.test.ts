@@ -1,14 +1,18 @@
 import { connect } from 'node:net';
-import { ENDPOINTS, encodeMultipart } from '@olvane/protocol';
+import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, UsernameError } from '../src/db/users.js';
+import { proxyTrust } from '../src/http/client-address.js';
 import { msg } from '../src/messages.js';
 import type { Services } from '../src/services.js';
 import {
   type Answer,
+  addDevice,
   addUser,
   call,
   engines,
+  postPacket,
+  signIn,
   startServer,
   type TestServer,
   waitForOutbox,
@@ -84,16 +88,26 @@ describe.each(engines)('sign-in throttle under attack on %s', (engine) => {
     expect(sequence.slice(-3)).toEqual(['throttled', 'throttled', 'throttled']);
   });
 
-  it('failures from elsewhere do not lock the owner out of a clean address, but stop the guesser', async () => {
+  it('an attacker holding the name does not lock its owner out after one typo', async () => {
     const owner = await addUser(server.db);
-    const guessers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
-    for (const address of guessers) await loginFrom(server, address, owner.username, 'guess');
-    // The name has five failures: an address that took part is refused even the right password…
-    expect(outcome(await loginFrom(server, guessers[0] as string, owner.username, owner.password))).toBe(
-      'throttled',
-    );
-    // …while the owner on an address that has not failed signs in.
-    expect(outcome(await loginFrom(server, '192.0.2.50', owner.username, owner.password))).toBe('signed in');
+    // Fresh addresses keep the name at its limit, and go on doing so.
+    for (let i = 1; i <= 8; i++) await loginFrom(server, `203.0.113.${i}`, owner.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.60', owner.username, 'typo'))).toBe('checked');
+    expect(outcome(await loginFrom(server, '192.0.2.60', owner.username, owner.password))).toBe('signed in');
+  });
+
+  it('at the name’s limit, only an address with two failures on that name is refused', async () => {
+    const owner = await addUser(server.db);
+    const other = await addUser(server.db);
+    for (let i = 1; i <= 5; i++) await loginFrom(server, `203.0.114.${i}`, owner.username, 'guess');
+    // Two failures on the held name: refused, even the right password.
+    await loginFrom(server, '192.0.2.70', owner.username, 'guess');
+    await loginFrom(server, '192.0.2.70', owner.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.70', owner.username, owner.password))).toBe('throttled');
+    // Two failures on another name count against the address, not against this name.
+    await loginFrom(server, '192.0.2.71', other.username, 'guess');
+    await loginFrom(server, '192.0.2.71', other.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.71', owner.username, owner.password))).toBe('signed in');
   });
 
   it('a rotated first X-Forwarded-For entry does not give a new address', async () => {
@@ -152,6 +166,37 @@ describe.each(engines)('account names on %s', (engine) => {
     },
   );
 
+  const newUser = (username: string) =>
+    createUser(
+      server.db,
+      { username, passwordHash: 'x', firstname: 'Α', lastname: 'Β', email: 'v@example.org' },
+      0,
+    );
+
+  it.each([
+    ['Straße', 'STRASSE'],
+    ['Weißer', 'weisser'],
+    ['Οδυσσέας', 'ΟΔΥΣΣΈΑΣ'],
+    ['σοφος', 'ΣΟΦΟΣ'],
+    ['GROẞ', 'gross'],
+    ['κοσμος', 'κοσμοσ'],
+  ])('%j and %j are one account, fully case-folded', async (first, second) => {
+    await newUser(first);
+    await expect(newUser(second)).rejects.toBeInstanceOf(UsernameError);
+  });
+
+  it.each([
+    ['a zero-width space', 'ali\u200Bce'],
+    ['a zero-width joiner', 'bo\u200Db'],
+    ['a right-to-left override', 'car\u202Eol'],
+    ['a bidi isolate', '\u2066dave'],
+    ['a byte-order mark', 'e\uFEFFve'],
+    ['a line feed', 'fr\nank'],
+    ['a tab', 'gr\tace'],
+  ])('refuses a name with %s', async (_case, name) => {
+    await expect(newUser(name)).rejects.toBeInstanceOf(UsernameError);
+  });
+
   it('stores a name trimmed and NFKC-normalised, so it signs in as typed cleanly', async () => {
     const user = await addUser(server.db, { username: '  Ｍaria ' });
     const row = await server.db
@@ -169,7 +214,8 @@ describe.each(engines)('password recovery answers before it works, on %s', (engi
   beforeAll(async () => {
     server = await startServer(
       engine,
-      { recoveryMaxRequests: 5, publicUrl: 'https://olvane.example' },
+      // The loopback peer is the proxy: X-Forwarded-For names the client.
+      { recoveryMaxRequests: 5, publicUrl: 'https://olvane.example', trustProxy: ['127.0.0.1'] },
       { afterAnswer: ((_reply, task) => void held.push(task)) satisfies Services['afterAnswer'] },
     );
   });
@@ -202,6 +248,39 @@ describe.each(engines)('password recovery answers before it works, on %s', (engi
     );
     expect(answers.filter((a) => a.json.success === true)).toHaveLength(5);
     held.splice(0);
+  });
+
+  it('sends at most three links an hour to one account from any number of addresses, answering the same', async () => {
+    server.clock.advance(server.services.settings.loginWindow * 1000 + 1);
+    const user = await addUser(server.db);
+    const mailsBefore = (await waitForOutbox(server.dataDir, 0)).length;
+    const recoverFrom = async (address: string) => {
+      const { body, contentType } = encodeMultipart([
+        ['username', user.username],
+        ['email', user.email],
+      ]);
+      const res = await fetch(`${server.url}${ENDPOINTS.recoverEmail}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType, 'x-forwarded-for': address },
+        body,
+      });
+      return res.json();
+    };
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => recoverFrom(`198.18.0.${i + 1}`)));
+    for (const answer of answers) expect(answer).toEqual({ success: true, message: msg.recoverySent });
+    // The links are made after the answers, all at once.
+    await Promise.all(held.splice(0).map((task) => task()));
+    const links = () =>
+      server.db.selectFrom('reset_tokens').select('used').where('user_id', '=', user.id).execute();
+    expect(await links()).toHaveLength(3);
+    expect((await links()).filter((l) => l.used === 0)).toHaveLength(1);
+    expect(await waitForOutbox(server.dataDir, mailsBefore + 3)).toHaveLength(mailsBefore + 3);
+
+    // An hour after the first, one more may go.
+    server.clock.advance(3600_000 + 1);
+    expect(await recoverFrom('198.18.1.1')).toEqual({ success: true, message: msg.recoverySent });
+    await Promise.all(held.splice(0).map((task) => task()));
+    expect(await links()).toHaveLength(4);
   });
 });
 
@@ -279,25 +358,75 @@ describe('bounded requests, headers and logs', () => {
     expect((await call(server, 'checkUserStatus')).status).toBe(200);
   });
 
+  const manyHeaders = Array.from({ length: 12 }, (_, i) => `x-h${i}: v\r\n`).join('');
   it.each([
     [
       'an over-long field name',
-      `--b\r\ncontent-disposition: form-data; name="${'n'.repeat(200)}"\r\n\r\nv\r\n`,
+      `--bnd\r\ncontent-disposition: form-data; name="${'n'.repeat(200)}"\r\n\r\nv\r\n`,
     ],
     [
       'a part with too many headers',
-      `--b\r\ncontent-disposition: form-data; name="x"\r\n${Array.from({ length: 12 }, (_, i) => `x-h${i}: v\r\n`).join('')}\r\nv\r\n`,
+      `--bnd\r\ncontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
     ],
-  ])('refuses %s instead of truncating it', async (_case, extra) => {
-    const u = await user();
-    const { body } = loginBody(u.username, u.password);
-    const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
-      method: 'POST',
-      headers: { 'content-type': 'multipart/form-data; boundary=bnd' },
-      body: Buffer.concat([Buffer.from(extra.replaceAll('--b\r\n', '--bnd\r\n')), body]),
+    [
+      'too many headers after a delimiter without its line end',
+      `--bndcontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
+    ],
+    [
+      'too many headers after a delimiter padded with blanks',
+      `--bnd  \t\r\ncontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
+    ],
+    [
+      'too many headers on bare line feeds',
+      `--bnd\r\ncontent-disposition: form-data; name="x"\n${manyHeaders.replaceAll('\r\n', '\n')}\r\nv\r\n`,
+    ],
+    [
+      'too many headers behind a decoy boundary in a quoted parameter',
+      `--bnd\r\ncontent-disposition: form-data; name="x"\r\n${manyHeaders}\r\nv\r\n`,
+      'multipart/form-data; charset="; boundary=decoy"; boundary=bnd',
+    ],
+    ['a content type with two boundaries', '', 'multipart/form-data; boundary=bnd; boundary=other'],
+  ])(
+    'refuses %s instead of truncating it',
+    async (_case, extra, contentType = 'multipart/form-data; boundary=bnd') => {
+      const u = await user();
+      const { body } = loginBody(u.username, u.password);
+      const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: Buffer.concat([Buffer.from(extra), body]),
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(await res.json()).toMatchObject({ success: false });
+    },
+  );
+
+  it.each([
+    ['a malformed header line', 'GET / HTTP/1.1\r\nhost: x\r\nno colon here\r\n\r\n', 400],
+    ['a broken request line', 'GET /\u0001 HTTP/9\r\n\r\n', 400],
+    [
+      'headers beyond the size limit',
+      `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s itself, with the headers every answer carries', async (_case, request, status) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += String(chunk);
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(request);
     });
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(await res.json()).toMatchObject({ success: false });
+    const [head = '', body = ''] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+    expect(head).toMatch(/^referrer-policy: no-referrer$/im);
+    expect(head).toMatch(/^content-type: application\/json; charset=utf-8$/im);
+    expect(Number(/^content-length: (\d+)$/im.exec(head)?.[1])).toBe(Buffer.byteLength(body));
+    expect(JSON.parse(body)).toMatchObject({ success: false });
   });
 
   it('sends nosniff and a referrer policy with every answer', async () => {
@@ -327,6 +456,41 @@ describe('bounded requests, headers and logs', () => {
   });
 });
 
+describe('which peers are trusted to name the client', () => {
+  it.each([
+    [1, '127.0.0.1', 0, true],
+    [1, '10.1.2.3', 0, true],
+    [1, '172.16.0.9', 0, true],
+    [1, '192.168.1.1', 0, true],
+    [1, 'fd00::1', 0, true],
+    [1, '::ffff:10.0.0.1', 0, true],
+    // A public peer reached the service around the proxy: its header is its own.
+    [1, '203.0.113.7', 0, false],
+    [1, '2001:db8::1', 0, false],
+    [1, '::ffff:203.0.113.7', 0, false],
+    [2, '10.0.0.2', 1, true],
+    [1, '10.0.0.2', 1, false],
+  ])('a hop count of %i trusts %s at hop %i: %s', (hops, address, hop, trusted) => {
+    const trust = proxyTrust(hops);
+    expect(typeof trust === 'function' && trust(address, hop)).toBe(trusted);
+  });
+});
+
+describe('X-Forwarded-For entries that are not addresses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { trustProxy: ['127.0.0.1'], loginMaxFailures: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('give no address of their own: the proxy that passed them on is the client', async () => {
+    const outcomes: string[] = [];
+    for (const written of ['unknown', 'junk-1', '198.51.100.5, junk-2', '[::1]', '1.2.3.4:80'])
+      outcomes.push(outcome(await loginFrom(server, written, `someone${outcomes.length}`, 'guess')));
+    expect(outcomes).toEqual(['checked', 'checked', 'throttled', 'throttled', 'throttled']);
+  });
+});
+
 describe('TRUST_PROXY as a hop count', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -343,5 +507,61 @@ describe('TRUST_PROXY as a hop count', () => {
     expect(outcome(await loginFrom(server, '1.1.1.1, 198.51.100.78', 'someone-else', 'guess'))).toBe(
       'checked',
     );
+  });
+});
+
+describe.each(engines)('a NUL character on %s', (engine) => {
+  let server: TestServer;
+  let token: string;
+  let deviceKey: string;
+  beforeAll(async () => {
+    server = await startServer(engine);
+    const user = await addUser(server.db);
+    token = await signIn(server, user);
+    deviceKey = (await addDevice(server.db, 'NUL-1', user)).key;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'a user name',
+      'login',
+      [
+        ['username', 'a\u0000b'],
+        ['password', 'whatever-1'],
+      ],
+    ],
+    [
+      'a recovery name',
+      'recoverEmail',
+      [
+        ['username', 'a\u0000b'],
+        ['email', 'a@example.org'],
+      ],
+    ],
+    [
+      'a device id',
+      'updateDevice',
+      [
+        ['device_id', 'NUL-1\u0000'],
+        ['new_name', 'Λάμπα'],
+        ['new_icon', 'lightbulb'],
+      ],
+    ],
+    ['a field name', 'checkUserStatus', [['x\u0000', 'v']]],
+  ] as [string, EndpointName, [string, string][]][])(
+    'in %s is a bad request, not a fault',
+    async (_case, endpoint, fields) => {
+      const answer = await call(server, endpoint, fields, token);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ success: false, message: msg.badRequest });
+    },
+  );
+
+  it('in a route parameter is a bad request, not a fault', async () => {
+    const answer = await postPacket(server, 'NUL-1\u0000', deviceKey, { sensors: { temperature: 20 } });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false });
+    expect((await postPacket(server, 'NUL-1', deviceKey, { sensors: { temperature: 20 } })).status).toBe(200);
   });
 });

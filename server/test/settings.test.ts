@@ -1,8 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
 import { loadSettings, parseDuration, SettingsError } from '../src/settings.js';
+import { freePort } from './throwaway-postgres.js';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -61,7 +65,7 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['TOKEN_TTL', '-5'],
-    ['TOKEN_TTL', '3 weeks'],
+    ['TOKEN_TTL', 'a fortnight'],
     ['TOKEN_SECRET', 'too-short'],
     ['DATABASE_URL', 'mysql://x'],
     ['PUBLIC_URL', 'ftp://x'],
@@ -79,6 +83,12 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/40'],
     ['TRUST_PROXY', 'proxy.example'],
+    // Ranges this wide would trust (nearly) every client's own header.
+    ['TRUST_PROXY', '0.0.0.0/1,128.0.0.0/1'],
+    ['TRUST_PROXY', '10.0.0.0/7'],
+    ['TRUST_PROXY', '::/0'],
+    ['TRUST_PROXY', '2001::/15'],
+    ['TRUST_PROXY', '::ffff:0.0.0.0/97'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['REQUEST_TIMEOUT', 'forever'],
   ])('refuses %s=%j at boot, naming the setting but not the value', (name, value) => {
@@ -94,6 +104,15 @@ describe('settings', () => {
       expect((error as SettingsError).message).not.toContain(value);
   });
 
+  it('refuses a shared database without a shared token secret, saying why', () => {
+    const env = { DATABASE_URL: 'postgres://olvane@db.example/olvane' };
+    expect(() => loadSettings(env, { cwd: tmp() })).toThrow(/TOKEN_SECRET[^\n]*DATABASE_URL/);
+    const secret = 'a-secret-every-instance-shares-0123';
+    expect(loadSettings({ ...env, TOKEN_SECRET: secret }, { cwd: tmp() }).databaseUrl).toBe(env.DATABASE_URL);
+    // The admin command signs no sessions.
+    expect(loadSettings(env, { cwd: tmp(), needsTokenSecret: false }).databaseUrl).toBe(env.DATABASE_URL);
+  });
+
   it('reports every problem at once', () => {
     expect(() => loadSettings({ PORT: 'x', TOKEN_TTL: 'y' }, { cwd: tmp() })).toThrow(/PORT[\s\S]*TOKEN_TTL/);
   });
@@ -105,8 +124,14 @@ describe('settings', () => {
     ['12h', 43200],
     ['7d', 604800],
     [' 5 m ', 300],
+    ['1.5h', 5400],
+    ['2 weeks', 1_209_600],
+    ['90000ms', 90],
     ['0', undefined],
-    ['1.5h', undefined],
+    ['0s', undefined],
+    ['-5m', undefined],
+    ['1500ms', undefined],
+    ['1e3', undefined],
     ['h', undefined],
     ['', undefined],
   ])('duration %j is %s seconds', (text, seconds) => {
@@ -131,6 +156,7 @@ describe('settings', () => {
     ['off', false],
     ['2', 2],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['2001:db8::/16,::ffff:10.0.0.0/104', ['2001:db8::/16', '::ffff:10.0.0.0/104']],
     ['loopback', ['loopback']],
   ])('TRUST_PROXY %j means %j', (value, expected) => {
     expect(
@@ -144,4 +170,38 @@ describe('settings', () => {
       expect(loadSettings({ PUBLIC_URL: url }, { cwd: tmp() }).publicUrl).toBe(url);
     },
   );
+});
+
+describe('a database that cannot be reached', () => {
+  it('is reported by where it is and why, without the password', async () => {
+    const port = await freePort();
+    const opening = openDatabase({ databaseUrl: `postgres://olvane:s3cret-pw@127.0.0.1:${port}/olvane` });
+    const error = await opening.then(
+      () => undefined,
+      (err: Error) => err,
+    );
+    expect(error?.message).toContain(`127.0.0.1:${port}/olvane`);
+    expect(error?.message).toMatch(/ECONNREFUSED/);
+    expect(error?.message).not.toContain('s3cret-pw');
+    expect(error?.message).not.toMatch(/migration\s+failed/);
+  });
+});
+
+describe('starting the service', () => {
+  it('refuses a shared database without TOKEN_SECRET and says why', () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url));
+    const res = spawnSync(path.join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATABASE_URL: 'postgres://olvane@127.0.0.1:1/olvane',
+        TOKEN_SECRET: '',
+        DATA_DIR: tmp(),
+        INIT_CWD: '',
+      },
+      encoding: 'utf8',
+    });
+    expect(res.status).toBe(1);
+    expect(res.stderr).toMatch(/TOKEN_SECRET must be set when DATABASE_URL is/);
+  });
 });

@@ -26,12 +26,14 @@ function resetPreview(): Promise<void> {
 
 interface AddGroupSheetProps {
   isOpen: boolean;
+  /** The service made the change: called when its answer comes, however the sheet is closed by then. */
+  onSucceeded: () => void;
   /** true: the group was created; false: refused, cancelled or closed; nothing: dismissed. */
   onClosed: (result: SheetResult) => void;
 }
 
 /** Creates an empty group from a name and a group icon. The opener writes "Σπίτι" first. */
-export function AddGroupSheet({ isOpen, onClosed }: AddGroupSheetProps) {
+export function AddGroupSheet({ isOpen, onSucceeded, onClosed }: AddGroupSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useSheetCloser(modal);
   return (
@@ -47,13 +49,19 @@ export function AddGroupSheet({ isOpen, onClosed }: AddGroupSheetProps) {
       }}
       onClosed={onClosed}
     >
-      <AddGroupForm close={close} />
+      <AddGroupForm close={close} onSucceeded={onSucceeded} />
     </SheetFrame>
   );
 }
 
 /** The sheet's content: mounted at each opening, so every opening starts afresh. */
-function AddGroupForm({ close }: { close: (result: boolean) => Promise<void> }) {
+function AddGroupForm({
+  close,
+  onSucceeded,
+}: {
+  close: (result: boolean) => Promise<void>;
+  onSucceeded: () => void;
+}) {
   const [name, setName] = useState('');
   const iconKey = useRef(DEFAULT_GROUP_ICON);
   const preview = useStoredValue(PREVIEW_KEY);
@@ -74,6 +82,7 @@ function AddGroupForm({ close }: { close: (result: boolean) => Promise<void> }) 
         logUnexpected(error, LOG.addingGroup);
         return;
       }
+      if (created) onSucceeded();
       await resetPreview();
       await close(created);
     });

@@ -1,6 +1,8 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
+import { useWaitingButton } from '../feedback/useWaitingButton';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import type { SheetResult } from './SheetFrame';
@@ -51,17 +53,20 @@ const dialogName = (input: ConfirmationInput | undefined) =>
 
 interface ConfirmationDialogProps {
   input: ConfirmationInput | undefined;
+  /** The service removed what was asked: called when its answer comes, however the dialog is closed by then. */
+  onSucceeded: () => void;
   /** true: the confirmed removal succeeded; false: it failed or "ΑΚΥΡΟ"; nothing: a tap outside. */
   onClosed: (result: SheetResult) => void;
 }
 
 /** The frosted confirmation card of group removal; runs the removal when confirmed. */
-export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps) {
+export function ConfirmationDialog({ input, onSucceeded, onClosed }: ConfirmationDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const shown = useRef(input);
   if (input) shown.current = input;
   const delivered = useRef(false);
   const once = useSingleFlight();
+  const removal = useWaitingButton('Σφάλμα διαγραφής');
   const close = async (result: boolean) => {
     await modal.current?.dismiss(result, DONE_ROLE);
   };
@@ -75,10 +80,11 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
             ? await removeGroupInfo(action.groupId)
             : await removeAllGroupInfo();
       } catch (error) {
-        // No answer: the dialog stays open, and the user may confirm again.
+        // No answer (already told to the user): the dialog stays open, to confirm again.
         logUnexpected(error, LOG.removal);
         return;
       }
+      if (removed) onSucceeded();
       await close(removed);
     });
 
@@ -103,6 +109,7 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
       onDidDismiss={(event) => {
         if (delivered.current) return;
         delivered.current = true;
+        shown.current = undefined;
         onClosed(event.detail.role === DONE_ROLE ? (event.detail.data as boolean) : undefined);
       }}
     >
@@ -124,8 +131,10 @@ export function ConfirmationDialog({ input, onClosed }: ConfirmationDialogProps)
             <button
               type="button"
               className="olv-text-button olv-confirm"
-              onClick={() => confirm(current.action)}
+              aria-busy={removal.showsProgress}
+              onClick={() => void removal.run(async () => confirm(current.action))}
             >
+              <ButtonProgress shown={removal.showsProgress} />
               {T.confirmRemoval}
             </button>
           </div>

@@ -36,11 +36,13 @@ function resetPreviewOnClose(): Promise<void> {
 
 interface EditDeviceSheetProps {
   input: EditDeviceInput | undefined;
+  /** The service made the change: called when its answer comes, however the sheet is closed by then. */
+  onSucceeded: () => void;
   onClosed: () => void;
 }
 
 /** Renames the device of the device screen and changes its icon; the screen follows the stored keys. */
-export function EditDeviceSheet({ input, onClosed }: EditDeviceSheetProps) {
+export function EditDeviceSheet({ input, onSucceeded, onClosed }: EditDeviceSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useSheetCloser(modal);
   const shown = useRef(input);
@@ -57,10 +59,18 @@ export function EditDeviceSheet({ input, onClosed }: EditDeviceSheetProps) {
       modalRef={modal}
       testId="edit-device-sheet"
       onCloseButton={() => void resetAndClose()}
-      onClosed={() => onClosed()}
+      onClosed={() => {
+        shown.current = undefined;
+        onClosed();
+      }}
     >
       {shown.current && (
-        <EditDeviceForm input={shown.current} onCancel={resetAndClose} close={() => close(true)} />
+        <EditDeviceForm
+          input={shown.current}
+          onCancel={resetAndClose}
+          onSucceeded={onSucceeded}
+          close={() => close(true)}
+        />
       )}
     </SheetFrame>
   );
@@ -69,10 +79,11 @@ export function EditDeviceSheet({ input, onClosed }: EditDeviceSheetProps) {
 interface EditDeviceFormProps {
   input: EditDeviceInput;
   onCancel: () => Promise<void>;
+  onSucceeded: () => void;
   close: () => Promise<void>;
 }
 
-function EditDeviceForm({ input, onCancel, close }: EditDeviceFormProps) {
+function EditDeviceForm({ input, onCancel, onSucceeded, close }: EditDeviceFormProps) {
   const [name, setName] = useState(input.name);
   const iconKey = useRef(input.icon);
   const preview = useStoredValue(PREVIEW_KEY);
@@ -86,7 +97,7 @@ function EditDeviceForm({ input, onCancel, close }: EditDeviceFormProps) {
         return;
       }
       try {
-        await updateDeviceInfo(input.deviceId, name, iconKey.current);
+        if (await updateDeviceInfo(input.deviceId, name, iconKey.current)) onSucceeded();
       } catch (error) {
         // No answer: the sheet stays open with the typed name, to try again.
         logUnexpected(error, LOG.savingDevice);

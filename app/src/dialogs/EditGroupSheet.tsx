@@ -28,6 +28,8 @@ export interface EditGroupInput {
 interface EditGroupSheetProps {
   /** The group to edit; nothing keeps the sheet closed. */
   input: EditGroupInput | undefined;
+  /** The service made the change: called when its answer comes, however the sheet is closed by then. */
+  onSucceeded: () => void;
   /** true: the update succeeded; false: refused, cancelled or closed; nothing: dismissed. */
   onClosed: (result: SheetResult) => void;
 }
@@ -36,7 +38,7 @@ interface EditGroupSheetProps {
  * Renames a group, changes its icon and decides which devices belong to it; one
  * request sends the whole new state. The opener writes the group icon's label first.
  */
-export function EditGroupSheet({ input, onClosed }: EditGroupSheetProps) {
+export function EditGroupSheet({ input, onSucceeded, onClosed }: EditGroupSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useSheetCloser(modal);
   // The last input stays drawn while the sheet slides away.
@@ -50,9 +52,13 @@ export function EditGroupSheet({ input, onClosed }: EditGroupSheetProps) {
       modalRef={modal}
       testId="edit-group-sheet"
       onCloseButton={() => void close(false)}
-      onClosed={onClosed}
+      onClosed={(result) => {
+        // The input holds the whole device list: let it go with the sheet.
+        shown.current = undefined;
+        onClosed(result);
+      }}
     >
-      {shown.current && <EditGroupForm input={shown.current} close={close} />}
+      {shown.current && <EditGroupForm input={shown.current} close={close} onSucceeded={onSucceeded} />}
     </SheetFrame>
   );
 }
@@ -60,9 +66,11 @@ export function EditGroupSheet({ input, onClosed }: EditGroupSheetProps) {
 function EditGroupForm({
   input,
   close,
+  onSucceeded,
 }: {
   input: EditGroupInput;
   close: (result: boolean) => Promise<void>;
+  onSucceeded: () => void;
 }) {
   const [name, setName] = useState(input.name);
   const [selection, setSelection] = useState(input.selection);
@@ -85,6 +93,7 @@ function EditGroupForm({
         logUnexpected(error, LOG.savingGroup);
         return;
       }
+      if (updated) onSucceeded();
       await close(updated);
     });
 

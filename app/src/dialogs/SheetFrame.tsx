@@ -1,7 +1,9 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { mdiClose, mdiPencil } from '@mdi/js';
 import { type ReactNode, type RefObject, useRef } from 'react';
+import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
+import { useWaitingButton } from '../feedback/useWaitingButton';
 import { IconInput } from '../views/IconInput';
 import { MdiIcon } from '../views/MdiIcon';
 import './dialogs.css';
@@ -93,17 +95,25 @@ export function SheetFrame({
 
 interface SheetButtonsProps {
   onCancel: () => void;
-  onSave: () => void;
+  /** The save flow; while what it returns is pending, "ΑΠΟΘΗΚΕΥΣΗ" shows its progress. */
+  onSave: () => Promise<void> | undefined;
 }
 
 /** "ΑΚΥΡΟ" on the left in red, "ΑΠΟΘΗΚΕΥΣΗ" on the right. */
 export function SheetButtons({ onCancel, onSave }: SheetButtonsProps) {
+  const saving = useWaitingButton('Σφάλμα αποθήκευσης');
   return (
     <div className="olv-sheet-buttons" {...keepClear}>
       <button type="button" className="olv-text-button olv-cancel" onClick={onCancel}>
         {T.cancel}
       </button>
-      <button type="button" className="olv-text-button olv-save" onClick={onSave}>
+      <button
+        type="button"
+        className="olv-text-button olv-save"
+        aria-busy={saving.showsProgress}
+        onClick={() => void saving.run(async () => onSave())}
+      >
+        <ButtonProgress shown={saving.showsProgress} />
         {T.save}
       </button>
     </div>

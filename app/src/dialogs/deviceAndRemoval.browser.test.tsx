@@ -48,6 +48,7 @@ function DeviceHost({ input }: { input: EditDeviceInput }) {
   return (
     <EditDeviceSheet
       input={shown}
+      onSucceeded={() => {}}
       onClosed={() => {
         results.push(undefined);
         setShown(undefined);
@@ -137,7 +138,6 @@ describe('edit-device sheet', () => {
     await typeInto(modal, 'Όνομα Συσκευής', 'Ανεμιστήρας 16χχ');
     await press(iconButton(modal, 'fan'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(drainSnackbars()).toEqual([
       { message: 'Το όνομα της συσκευής πρέπει να περιέχει έως 15 χαρακτήρες.', kind: 'warning' },
     ]);
@@ -189,6 +189,7 @@ function ConfirmHost({ input }: { input: ConfirmationInput }) {
   return (
     <ConfirmationDialog
       input={shown}
+      onSucceeded={() => {}}
       onClosed={(result) => {
         results.push(result);
         setShown(undefined);
@@ -287,6 +288,9 @@ describe('removal confirmation', () => {
     await press(confirm);
     await modalGone('confirmation-dialog');
     expect(results).toEqual([false]);
-    expect(drainSnackbars()).toEqual([{ message: 'Σφάλμα επικοινωνίας με το API', kind: 'error' }]);
+    expect(drainSnackbars()).toEqual([
+      { message: 'Χωρίς σύνδεση με την υπηρεσία', kind: 'error' },
+      { message: 'Σφάλμα επικοινωνίας με το API', kind: 'error' },
+    ]);
   });
 });

@@ -12,6 +12,14 @@ import { render } from '../testing/render';
 
 setupIonicReact({ mode: 'md' });
 
+// Modals whose entrance animation has finished, as Ionic reports it; a modal leaves
+// the set when it starts to present again or has been dismissed.
+const presented = new WeakSet<EventTarget>();
+document.addEventListener('ionModalDidPresent', (event) => event.target && presented.add(event.target), true);
+for (const type of ['ionModalWillPresent', 'ionModalWillDismiss']) {
+  document.addEventListener(type, (event) => event.target && presented.delete(event.target), true);
+}
+
 export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
   return render(
     <IonApp>
@@ -21,23 +29,49 @@ export async function renderInApp(node: ReactNode): Promise<HTMLElement> {
   );
 }
 
-/** The open, presented modal with this test id. */
+/**
+ * The open modal with this test id, once its entrance has finished: Ionic's own
+ * animation, and the content's running animations that have an end (a sheet keeps
+ * its drag animations paused: those are not waited for).
+ */
 export async function presentedModal(testId: string): Promise<HTMLIonModalElement> {
   let modal: HTMLIonModalElement | null = null;
-  await expect
-    .poll(() => {
-      modal = document.querySelector<HTMLIonModalElement>(`ion-modal[data-testid="${testId}"].show-modal`);
-      return modal !== null && !modal.classList.contains('overlay-hidden');
-    })
-    .toBe(true);
-  // Let the entrance animation finish.
-  await new Promise((resolve) => setTimeout(resolve, 450));
-  return modal as unknown as HTMLIonModalElement;
+  await waitInAct(() =>
+    expect
+      .poll(() => {
+        modal = document.querySelector<HTMLIonModalElement>(`ion-modal[data-testid="${testId}"].show-modal`);
+        return modal !== null && presented.has(modal);
+      })
+      .toBe(true),
+  );
+  const found = modal as unknown as HTMLIonModalElement;
+  const ending = found
+    .getAnimations({ subtree: true })
+    .filter(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+    );
+  await waitInAct(() => Promise.all(ending.map((animation) => animation.finished)));
+  return found;
 }
 
 /** Resolves when no modal with this test id is presented any more. */
 export async function modalGone(testId: string): Promise<void> {
-  await expect.poll(() => document.querySelector(`ion-modal[data-testid="${testId}"].show-modal`)).toBeNull();
+  await waitInAct(() =>
+    expect.poll(() => document.querySelector(`ion-modal[data-testid="${testId}"].show-modal`)).toBeNull(),
+  );
+}
+
+/**
+ * Waits for something the app does by itself (a sheet's animation, an answer's
+ * arrival) inside act(), so that React applies what happens meanwhile as it would
+ * for the user, and knows the test expects it.
+ */
+export async function waitInAct(wait: () => PromiseLike<unknown>): Promise<void> {
+  await act(async () => {
+    await wait();
+  });
 }
 
 export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement {

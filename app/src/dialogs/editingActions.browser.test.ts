@@ -3,6 +3,7 @@
 
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceAnswerError } from '../service/http';
 import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
 import { jsonAnswer, scriptAnswers } from '../service/testing/peerControl';
 import { fetchData, storeData } from '../store/preferences';
@@ -19,6 +20,7 @@ afterEach(endServiceTest);
 
 const Communication = 'Σφάλμα επικοινωνίας με το API';
 const Message = 'Μήνυμα υπηρεσίας';
+const NoConnection = 'Χωρίς σύνδεση με την υπηρεσία';
 
 const groupActions = [
   ['addGroupInfo', ENDPOINTS.addGroup, () => addGroupInfo('Σαλόνι', 'livingRoom'), '404'],
@@ -53,9 +55,15 @@ describe('group actions', () => {
     expect(drainSnackbars()).toEqual([{ message: text === '404' ? '404' : Communication, kind: 'error' }]);
   });
 
-  it.each(groupActions)('%s passes a dropped connection on, with no snackbar', async (_n, path, call) => {
+  it.each(groupActions)('%s tells of a dropped connection and passes it on', async (_n, path, call) => {
     await scriptAnswers({ path, status: 200, body: '{"success":true,"message":"ok"}', cutAfterBytes: 0 });
     await expect(call()).rejects.toBeInstanceOf(TypeError);
+    expect(drainSnackbars()).toEqual([{ message: NoConnection, kind: 'error' }]);
+  });
+
+  it.each(groupActions)('%s passes an unreadable answer on without a snackbar', async (_n, path, call) => {
+    await scriptAnswers({ path, status: 200, body: 'not json' });
+    await expect(call()).rejects.toBeInstanceOf(ServiceAnswerError);
     expect(drainSnackbars()).toEqual([]);
   });
 });

@@ -47,6 +47,7 @@ function AddHost() {
   return (
     <AddGroupSheet
       isOpen={open}
+      onSucceeded={() => {}}
       onClosed={(result) => {
         results.push(result);
         setOpen(false);
@@ -125,7 +126,6 @@ describe('add-group sheet', () => {
     await typeInto(modal, 'Όνομα Ομάδας', 'ΑΒΓΔΕΖΗΘΙΚΛΜΝΞΟΠ');
     await press(iconButton(modal, 'office'));
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(drainSnackbars()).toEqual([
       { message: 'Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.', kind: 'warning' },
     ]);
@@ -152,8 +152,9 @@ describe('add-group sheet', () => {
       .toContainEqual(expect.stringMatching(/^❌ Σφάλμα κατά την προσθήκη ομάδας: /));
     expect(await presentedModal('add-group-sheet')).toBe(modal);
     expect(fieldValue(modal, 'Όνομα Ομάδας')).toBe('Γραφείο');
-    expect(preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
-    expect(drainSnackbars()).toEqual([]);
+    // The preview follows the pick through the store, which it re-reads every second.
+    await expect.poll(() => preview(modal)).toBe('Εικονίδιο Ομάδας - Γραφείο');
+    expect(drainSnackbars()).toEqual([{ message: 'Χωρίς σύνδεση με την υπηρεσία', kind: 'error' }]);
 
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
     await modalGone('add-group-sheet');
@@ -247,6 +248,7 @@ function EditHost({ input }: { input: EditGroupInput }) {
   return (
     <EditGroupSheet
       input={shown}
+      onSucceeded={() => {}}
       onClosed={(result) => {
         results.push(result);
         setShown(undefined);
@@ -328,7 +330,6 @@ describe('edit-group sheet', () => {
     await press(rowButton(modal, 'abc'));
     await typeInto(modal, 'Όνομα Ομάδας', 'Κουζίνα μεγάλη 1');
     await press(buttonNamed(modal, 'ΑΠΟΘΗΚΕΥΣΗ'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(drainSnackbars()).toEqual([
       { message: 'Το όνομα της Ομάδας πρέπει να περιέχει έως 15 χαρακτήρες.', kind: 'warning' },
     ]);

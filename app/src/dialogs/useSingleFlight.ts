@@ -5,12 +5,13 @@ import { useRef } from 'react';
  * request runs does nothing. The guard is taken synchronously, so two presses in
  * the same moment start one job.
  */
-export function useSingleFlight(): (job: () => Promise<void>) => void {
+export function useSingleFlight(): (job: () => Promise<void>) => Promise<void> | undefined {
   const busy = useRef(false);
   return (job) => {
-    if (busy.current) return;
+    if (busy.current) return undefined;
     busy.current = true;
-    job().finally(() => {
+    // The job's own outcome, for a caller that shows its progress.
+    return job().finally(() => {
       busy.current = false;
     });
   };

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { readWebSecret, webSecretStoreAvailable, writeWebSecret } from './webSecretStore';
+import { readWebSecret, removeWebSecret, webSecretStoreAvailable, writeWebSecret } from './webSecretStore';
 
 export { SecretStoreUnavailableError } from './webSecretStore';
 
@@ -17,6 +17,12 @@ export async function readSecret(key: string): Promise<string | null> {
 export async function writeSecret(key: string, value: string): Promise<void> {
   if (!Capacitor.isNativePlatform()) return writeWebSecret(key, value);
   await SecureStoragePlugin.set({ key, value });
+}
+
+export async function removeSecret(key: string): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return removeWebSecret(key);
+  const { value: keys } = await SecureStoragePlugin.keys();
+  if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
 }
 
 /** Whether secrets can be kept here: always on a phone, on the web only on a secure origin. */

@@ -96,6 +96,17 @@ export async function readWebSecret(id: string): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
+export async function removeWebSecret(id: string): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(VALUE_STORE, 'readwrite');
+  tx.objectStore(VALUE_STORE).delete(id);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
 export async function writeWebSecret(id: string, value: string): Promise<void> {
   const key = await loadMasterKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -23,6 +23,20 @@ export class NoAnswerError extends Error {
   override name = 'NoAnswerError';
 }
 
+/** Errors the platform gave while sending a request or receiving its answer. */
+const transportFailures = new WeakSet<object>();
+
+/**
+ * The request got no answer or its connection failed: nothing of the service was
+ * read. (An answer that arrived and could not be read is not one of these.)
+ */
+export function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof NoAnswerError ||
+    (typeof error === 'object' && error !== null && transportFailures.has(error))
+  );
+}
+
 /** How long a request may wait for its next byte: the status line, a header or a piece of the body. */
 export const REQUEST_IDLE_LIMIT_MS = 30_000;
 
@@ -85,6 +99,7 @@ export async function fetchWithIdleLimit(
   } catch (error) {
     // Whatever the platform reports for an aborted fetch or read, the cause is the silence.
     if (controller.signal.aborted) throw silence;
+    if (typeof error === 'object' && error !== null) transportFailures.add(error);
     throw error;
   } finally {
     clearTimeout(timer);

@@ -59,9 +59,21 @@ async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
 
 /** The user's configuration; the empty configuration on any failure, which is only logged. */
 export async function fetchMobileAppConfig(): Promise<MobileAppConfig> {
+  return (await fetchMobileAppConfigWithFault()).appConfig;
+}
+
+/**
+ * The configuration, and whether its empty fallback stands for a fault of the
+ * service or the link (no answer, a transport error, an unreadable answer, a 5xx)
+ * rather than for an answer (a refusal, or another status).
+ */
+export async function fetchMobileAppConfigWithFault(): Promise<{
+  appConfig: MobileAppConfig;
+  fault: boolean;
+}> {
   try {
     const response = await postForm(ENDPOINTS.mobileAppConfig, [], 'bearer');
-    if (response.status !== 200) return MobileAppConfig.empty();
+    if (response.status !== 200) return { appConfig: MobileAppConfig.empty(), fault: response.status >= 500 };
     // The ordered reader, so that the groups keep the order in which they arrived.
     const text = await response.text();
     let root: Json;
@@ -73,16 +85,19 @@ export async function fetchMobileAppConfig(): Promise<MobileAppConfig> {
     if (!(root instanceof Map)) throw new ServiceAnswerError('The answer is not a JSON object.');
     const success = root.get('success');
     if (typeof success !== 'boolean') throw new ServiceAnswerError('"success" is not a boolean.');
-    if (!success) return MobileAppConfig.empty();
+    if (!success) return { appConfig: MobileAppConfig.empty(), fault: false };
     let data = root.get('data');
     if (Array.isArray(data) && data.length > 0) {
       data = data[0];
       if (!(data instanceof Map))
         throw new ServiceAnswerError('The first element of "data" is not an object.');
     }
-    return data instanceof Map ? MobileAppConfig.fromJson(data) : MobileAppConfig.empty();
+    return {
+      appConfig: data instanceof Map ? MobileAppConfig.fromJson(data) : MobileAppConfig.empty(),
+      fault: false,
+    };
   } catch (error) {
     debugLog(SERVICE_TEXTS.configErrorPrefix + String(error));
-    return MobileAppConfig.empty();
+    return { appConfig: MobileAppConfig.empty(), fault: true };
   }
 }

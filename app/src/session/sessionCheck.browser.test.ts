@@ -68,7 +68,8 @@ describe('the session check', () => {
     expect(await receivedRequests()).toEqual([]);
     expect(await signedOut()).toBe(true);
     expect(home.showLogin).toHaveBeenCalledOnce();
-    expect(await fetchData('deviceName')).toBe('Λάμπα σαλονιού');
+    // Nothing of the account stays for the next user of the phone.
+    expect(await fetchData('deviceName')).toBe('');
   });
 
   it('asks the service when no local expiry is known, and stays signed in when it agrees', async () => {
@@ -80,6 +81,31 @@ describe('the session check', () => {
     expect(request?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(home.showLogin).not.toHaveBeenCalled();
     expect(await fetchData('token_id')).toBe('token_id-value');
+  });
+
+  it('tells a screen that lost contact when the service answers again', async () => {
+    await signedIn(NOW + 3600);
+    await scriptAnswers(jsonAnswer(CHECK, { success: true }), { path: CHECK, status: 503, body: '' });
+    const home = { ...homeScreen(), serviceAnswered: vi.fn() };
+    await checkSession(home);
+    expect(home.serviceAnswered).toHaveBeenCalledOnce();
+    await checkSession(home);
+    expect(home.serviceAnswered).toHaveBeenCalledOnce();
+  });
+
+  it('starts afresh, without a request or a logout, when another tab changed the session', async () => {
+    await signedIn(NOW + 3600);
+    const home = { ...homeScreen(), startedForTokenId: () => 'the session this tab began with' };
+    await checkSession(home);
+    expect(await receivedRequests()).toEqual([]);
+    expect(home.showLogin).toHaveBeenCalledOnce();
+    // The other tab's session stays for the fresh start to use.
+    expect(await fetchData('token_id')).toBe('token_id-value');
+
+    await scriptAnswers(jsonAnswer(CHECK, { success: true }));
+    const same = { ...homeScreen(), startedForTokenId: () => 'token_id-value' };
+    await checkSession(same);
+    expect(same.showLogin).not.toHaveBeenCalled();
   });
 
   it('logs out when the service refuses the user while the home screen is shown, and only then', async () => {

@@ -1,18 +1,28 @@
 import { debugLog, describeError } from '../platform/debugLog';
 import { checkUserStatus } from '../service/sessionRequests';
+import { forgetKeptHome } from '../store/keptHome';
 import { fetchData, fetchDataInt } from '../store/preferences';
-import { clearSession, isExpired } from './sessionValues';
+import { clearHandOver, clearSession, isExpired } from './sessionValues';
 
 export interface HomeScreenHandle {
   /** Whether the home screen is still shown. */
   isShown(): boolean;
   /** Puts the login screen alone in place of the home screen and all above it. */
   showLogin(): void;
+  /** The "token_id" of the session the screen was started for, once read. */
+  startedForTokenId?(): string | undefined;
+  /** The service answered a check: a screen that lost contact may reload. */
+  serviceAnswered?(): void;
 }
 
-/** Clears the stored session, then shows the login screen if the home screen is still up. */
+/**
+ * Clears the stored session and what screens handed over about the account, then
+ * shows the login screen if the home screen is still up.
+ */
 export async function logoutUser(home: HomeScreenHandle): Promise<void> {
   await clearSession();
+  await clearHandOver();
+  await forgetKeptHome();
   if (home.isShown()) home.showLogin();
 }
 
@@ -29,6 +39,14 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
       await logoutUser(home);
       return;
     }
+    // Another tab of the web app signed in as someone else (or again): this screen
+    // shows another session's data, so it starts afresh from the login screen,
+    // which hands the stored session to a new home screen.
+    const startedFor = home.startedForTokenId?.();
+    if (startedFor !== undefined && ((await fetchData('token_id')) ?? '') !== startedFor) {
+      if (home.isShown()) home.showLogin();
+      return;
+    }
     if (isExpired(expiration)) {
       await logoutUser(home);
       return;
@@ -39,6 +57,7 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
       return;
     }
     if (answer.success !== true && home.isShown()) await logoutUser(home);
+    else if (answer.success === true) home.serviceAnswered?.();
   } catch (error) {
     // Logged only: a failure never starts a logout of its own.
     debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describeError(error)}`);

@@ -1,5 +1,5 @@
 import type { Session } from '../service/sessionRequests';
-import { SESSION_TEXT_KEYS } from '../store/keys';
+import { HAND_OVER_KEYS, SESSION_TEXT_KEYS } from '../store/keys';
 import { storeData, storeDataInt } from '../store/preferences';
 
 /** The current time in whole seconds since 1970-01-01 UTC, remainder dropped. */
@@ -16,6 +16,14 @@ export function isExpired(expiration: number | undefined, now = nowInSeconds()):
 export async function clearSession(): Promise<void> {
   for (const key of SESSION_TEXT_KEYS) await storeData(key, '');
   await storeDataInt(0);
+}
+
+/**
+ * Empties the values screens handed to each other, after the session's own: the
+ * next user of the phone must find nothing of this account's configuration or devices.
+ */
+export async function clearHandOver(): Promise<void> {
+  for (const key of HAND_OVER_KEYS) await storeData(key, '');
 }
 
 /** Stores a signed-in session in the fixed order, each write finished before the next. */

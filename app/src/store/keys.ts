@@ -23,6 +23,15 @@ export type TextKey = {
 
 export const EXPIRATION_KEY = 'token_expiration';
 
+/** What screens hand to each other about the account: the configuration and the device last opened. */
+export const HAND_OVER_KEYS = [
+  'mobile_app_config',
+  'deviceName',
+  'deviceIcon',
+  'deviceIconOnSelection',
+  'deviceIconOnSelectionGroup',
+] as const;
+
 /**
  * The five text values of the session, in the order they are always written;
  * the sixth, "token_expiration" (an integer), is written after them.

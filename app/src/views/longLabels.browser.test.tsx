@@ -63,7 +63,7 @@ describe('long labels', () => {
     ['Αυτόματη αφύγρανση υπνοδωματίου', undefined],
   ])('a switch labelled «%s» shows it whole on at most two lines', async (label, size) => {
     await document.fonts.load('700 14px Roboto');
-    const root = await render(<SwitchCard entry={switchEntry(label)} switches={[switchEntry(label)]} />);
+    const root = await render(<SwitchCard entry={switchEntry(label)} on={true} onToggle={() => {}} />);
     const element = root.querySelector<HTMLElement>('.olv-switch-label') as HTMLElement;
     expect(element.textContent).toBe(label);
     expect(lineCount(element)).toBe(2);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Engine } from '../db/index.js';
 
@@ -5,6 +6,9 @@ import type { Db, Engine } from '../db/index.js';
 export interface Slot {
   readonly ids: readonly number[];
 }
+
+/** Failures of one address on one name that, once the name is at its limit, refuse that address. */
+export const PAIR_FAILURES_REFUSED = 2;
 
 export type TakeResult = { ok: true; slot: Slot } | { ok: false; waitMs: number };
 
@@ -18,15 +22,15 @@ export type TakeResult = { ok: true; slot: Slot } | { ok: false; waitMs: number 
  * slip in between a check and its count.
  *
  * The per-name limit cannot be used to lock a user out. Once a name has `max`
- * counted attempts it refuses only addresses that have themselves been counted in
- * the window; an address with a clean record still gets its attempt checked, and
- * its own per-address limit bounds what it can try. A guesser therefore spends its
- * per-address budget whatever names it aims at, while the account's owner, on an
- * address that has not failed, keeps signing in.
+ * counted attempts it refuses only addresses that have themselves failed on that
+ * name at least `PAIR_FAILURES_REFUSED` times in the window; any other address still
+ * gets its attempt checked, and its own per-address limit bounds what it can try. A
+ * guesser therefore spends its per-address budget whatever names it aims at, while
+ * the account's owner, even after a typo of their own, keeps signing in.
+ *
+ * Rows older than the window are dropped by StaleRowSweeper, outside any request.
  */
 export class Throttle {
-  private takesSinceSweep = 0;
-
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
@@ -40,6 +44,7 @@ export class Throttle {
   async take(address: string, name: string, now: number): Promise<TakeResult> {
     const addressKey = this.scoped(address);
     const nameKey = this.scoped(name);
+    const pairKey = this.pairKey(address, name);
     const since = now - this.windowMs;
     const result = await this.db.transaction().execute(async (trx) => {
       if (this.engine === 'pg') {
@@ -51,27 +56,29 @@ export class Throttle {
       const rows = await trx
         .selectFrom('throttle_events')
         .select(['key', 'at'])
-        .where('key', 'in', [addressKey, nameKey])
+        .where('key', 'in', [addressKey, nameKey, pairKey])
         .where('at', '>', since)
         .orderBy('at')
         .execute();
       const atsOf = (key: string) => rows.filter((r) => r.key === key).map((r) => r.at);
       const address = atsOf(addressKey);
       const name = atsOf(nameKey);
+      const pair = atsOf(pairKey);
       const waitFor = (ats: number[]) => (ats[ats.length - this.max] ?? now) + this.windowMs - now;
       if (address.length >= this.max) return { ok: false as const, waitMs: waitFor(address) };
-      if (name.length >= this.max && address.length > 0) return { ok: false as const, waitMs: waitFor(name) };
+      if (name.length >= this.max && pair.length >= PAIR_FAILURES_REFUSED)
+        return { ok: false as const, waitMs: waitFor(name) };
       const inserted = await trx
         .insertInto('throttle_events')
         .values([
           { key: addressKey, at: now },
           { key: nameKey, at: now },
+          { key: pairKey, at: now },
         ])
         .returning('id')
         .execute();
       return { ok: true as const, slot: { ids: inserted.map((r) => r.id) } };
     });
-    await this.sweepNowAndThen(now);
     return result;
   }
 
@@ -84,24 +91,25 @@ export class Throttle {
       .execute();
   }
 
-  /** Forgets every counted attempt of one key. */
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('throttle_events').where('key', '=', this.scoped(key)).execute();
+  /**
+   * Forgets a name's counted attempts, and those of one address on it (the owner who
+   * just proved the password); the address's own count stays.
+   */
+  async clearName(name: string, address: string): Promise<void> {
+    await this.db
+      .deleteFrom('throttle_events')
+      .where('key', 'in', [this.scoped(name), this.pairKey(address, name)])
+      .execute();
   }
 
   private scoped(key: string): string {
     return `${this.scope}|${key}`;
   }
 
-  // Rows older than the window count for nothing; dropping them keeps the table small.
-  private async sweepNowAndThen(now: number): Promise<void> {
-    if (++this.takesSinceSweep < 200) return;
-    this.takesSinceSweep = 0;
-    await this.db
-      .deleteFrom('throttle_events')
-      .where('key', 'like', `${this.scope}|%`)
-      .where('at', '<=', now - this.windowMs)
-      .execute();
+  /** One address's attempts on one name, under a hash of both (neither is kept). */
+  private pairKey(address: string, name: string): string {
+    const digest = createHash('sha256').update(`${address}\n${name}`, 'utf8').digest('base64url');
+    return this.scoped(`pair:${digest.slice(0, 22)}`);
   }
 }
 

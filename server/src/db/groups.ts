@@ -1,4 +1,5 @@
-import type { Db } from './index.js';
+import type { Db, Engine } from './index.js';
+import { lockUser } from './users.js';
 
 export const MAX_GROUPS_PER_USER = 100;
 
@@ -47,12 +48,14 @@ export function findUserGroup(db: Db, userId: number, groupId: number) {
 /** Adds a group unless the user already has the most allowed; undefined then. */
 export async function addGroup(
   db: Db,
+  engine: Engine,
   userId: number,
   name: string,
   icon: string,
   nowMs: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, engine, userId);
     const { count } = await trx
       .selectFrom('device_groups')
       .select((eb) => eb.fn.countAll<number>().as('count'))

@@ -10,7 +10,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations.js';
+import { describeError, migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'pg';
@@ -19,6 +19,8 @@ export type Db = Kysely<Database>;
 export interface OpenedDatabase {
   db: Db;
   engine: Engine;
+  /** What the migrations run at this opening had to report (logged by the service). */
+  notes: string[];
 }
 
 export interface DatabaseOptions {
@@ -30,6 +32,7 @@ export interface DatabaseOptions {
 }
 
 const INT8_OID = 20;
+const REACH_TIMEOUT_MS = 15_000;
 const KEPT_STATEMENTS = 500;
 
 const NAMED_STATEMENTS = 500;
@@ -100,6 +103,25 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Connects once before anything else, so that a database that cannot be reached (or
+ * refuses the user) is reported as such: where it is, without the password, and why,
+ * within a bounded time even when the host never answers.
+ */
+async function reach(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: REACH_TIMEOUT_MS });
+  try {
+    await client.connect();
+    await client.query('select 1');
+  } catch (err) {
+    const url = new URL(databaseUrl);
+    const where = `${url.hostname || 'localhost'}:${url.port || '5432'}${url.pathname}`;
+    throw new Error(`Cannot reach the database at ${where}: ${describeError(err)}`);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 /** Opens the configured engine and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   let db: Db;
@@ -135,13 +157,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   }
+  let notes: string[];
   try {
-    await migrateToLatest(db as Kysely<unknown>, engine, options.migrateUpTo);
+    if (options.databaseUrl) await reach(options.databaseUrl);
+    notes = await migrateToLatest(db as Kysely<unknown>, engine, options.migrateUpTo);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   // A handle stopped at an older schema will see it change: its statements stay unnamed.
   schemaFinal = options.migrateUpTo === undefined;
-  return { db, engine };
+  return { db, engine, notes };
 }

@@ -12,6 +12,7 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   throttle_events: ThrottleEventsTable;
   rate_counters: RateCountersTable;
+  kept_secrets: KeptSecretsTable;
 }
 
 export interface UsersTable {
@@ -103,4 +104,14 @@ export interface RateCountersTable {
   key: string;
   count: number;
   reset_at: number;
+}
+
+/**
+ * A value every instance on the database must share and none may choose alone (the
+ * demo account's generated password): kept with the data it protects.
+ */
+export interface KeptSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
 }

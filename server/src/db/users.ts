@@ -1,5 +1,5 @@
-import { normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import type { Db } from './index.js';
+import { INVISIBLE_IN_NAMES, normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
+import type { Db, Engine } from './index.js';
 
 /** A new account whose name is blank, too long, or the same as an existing one once folded. */
 export class UsernameError extends Error {}
@@ -19,6 +19,8 @@ export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<
   if (username === '') throw new UsernameError('the user name is blank');
   if (username.length > USERNAME_MAX)
     throw new UsernameError(`the user name may have at most ${USERNAME_MAX} characters`);
+  if (INVISIBLE_IN_NAMES.test(username))
+    throw new UsernameError('the user name may not hold control or invisible formatting characters');
   const taken = await db
     .selectFrom('users')
     .select('username')
@@ -43,9 +45,22 @@ export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<
   return row.id;
 }
 
-/** The account signed in as exactly this name (stored names are normalised). */
-export function findUser(db: Db, username: string) {
-  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+/**
+ * The account a typed name stands for: found by the folded key it was created under,
+ * so "Alice", "alice " and its full-width or decomposed forms are one account. An
+ * account stored under exactly the typed name comes first: accounts older than the
+ * key whose names fold alike keep one key between them (see the migrations), and each
+ * is still reached by its own name.
+ */
+export function findUser(db: Db, typed: string) {
+  const username = normaliseUsername(typed);
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username', '=', username), eb('username_key', '=', usernameKey(username))]))
+    .orderBy((eb) => eb.case().when('username', '=', username).then(0).else(1).end())
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function setUserActive(db: Db, userId: number, active: boolean): Promise<void> {
@@ -58,4 +73,14 @@ export async function setUserActive(db: Db, userId: number, active: boolean): Pr
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/**
+ * Within a transaction, makes other transactions that lock the same user wait until it
+ * ends, so that counting the user's rows and adding one cannot interleave. SQLite runs
+ * its transactions one at a time already.
+ */
+export async function lockUser(trx: Db, engine: Engine, userId: number): Promise<void> {
+  if (engine === 'pg')
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { normaliseUsername } from '../auth/usernames.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
@@ -6,7 +8,6 @@ import type { Db } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
 import { checkPacket, type PacketValues, storedValues } from '../packets.js';
 import type { Settings } from '../settings.js';
-import { readOrCreateSecret } from '../settings.js';
 import {
   DEMO_DEVICES,
   DEMO_FIRSTNAME,
@@ -39,14 +40,39 @@ export function historySpacing(settings: Pick<Settings, 'simulatorPeriod' | 'mea
   return Math.max(settings.simulatorPeriod * 1000, Math.ceil(DAY_MS / settings.measurementCap));
 }
 
+const DEMO_PASSWORD_NAME = 'demo-password';
+
+/**
+ * The demo's generated password, kept in the database with the account it opens: every
+ * instance on the database finds the same one, whatever its data folder. An earlier
+ * version kept it in the data folder; that one is carried over, so it does not change.
+ */
+async function keptDemoPassword(db: Db, dataDir: string, nowMs: number): Promise<string> {
+  const kept = () =>
+    db.selectFrom('kept_secrets').select('value').where('name', '=', DEMO_PASSWORD_NAME).executeTakeFirst();
+  const found = await kept();
+  if (found) return found.value;
+  let value = randomBytes(9).toString('base64url');
+  try {
+    value = readFileSync(path.join(dataDir, DEMO_PASSWORD_NAME), 'utf8').trim() || value;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  // Two instances starting at once: the first one kept holds.
+  await db
+    .insertInto('kept_secrets')
+    .values({ name: DEMO_PASSWORD_NAME, value, created_at: nowMs })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  return (await kept())?.value ?? value;
+}
+
 /**
  * Creates the demo account on first start, and on every start makes sure its
  * password is the one that will be printed.
  */
 export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Promise<DemoAccount> {
-  const password =
-    settings.demoPassword ??
-    readOrCreateSecret(settings.dataDir, 'demo-password', () => randomBytes(9).toString('base64url'));
+  const password = settings.demoPassword ?? (await keptDemoPassword(db, settings.dataDir, nowMs));
   const existing = await findUser(db, normaliseUsername(settings.demoUser));
   if (existing) {
     if (!(await verifyPassword(existing.password_hash, password))) {

@@ -19,12 +19,20 @@ import {
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
 import { sessionDevicesWithNewest } from '../device-list.js';
+import { clientAddress } from '../http/client-address.js';
 import { msg } from '../messages.js';
 import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
-import { iconProblem, nameProblem, parseMembership } from './validate.js';
+import {
+  deviceIconProblem,
+  GROUP_EDIT_BODY_MAX,
+  iconProblem,
+  MEMBERSHIP_FIELD_MAX,
+  nameProblem,
+  parseMembership,
+} from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
 const CLOSE_DEVICE = Buffer.from(']}');
@@ -57,9 +65,10 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
         reply: FastifyReply,
         request: FastifyRequest,
       ) => Promise<unknown>,
+      fieldSize?: number,
     ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const form = await readForm(request);
+      const form = await readForm(request, fieldSize);
       const user = await authenticate(db, sessions, request.headers.authorization, now());
       if (!user) return refuse(msg.sessionInvalid);
       const fields = takeFields(form, names);
@@ -77,7 +86,8 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     // Per user name (however it is capitalised or padded) and per address. The attempt
     // is counted before the password is checked, so simultaneous guesses all count.
     const nameKey = throttleKey('user', usernameKey(username));
-    const taken = await loginThrottle.take(throttleKey('addr', request.ip), nameKey, t);
+    const addressKey = throttleKey('addr', clientAddress(request));
+    const taken = await loginThrottle.take(addressKey, nameKey, t);
     if (!taken.ok) return refuse(msg.tooManyAttempts(minutesFrom(taken.waitMs)));
 
     const user = await findUser(db, username);
@@ -87,7 +97,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     // The address keeps its earlier failures, or signing in to one's own account between
     // guesses would reset the guesser's budget.
     await loginThrottle.giveBack(taken.slot);
-    await loginThrottle.clear(nameKey);
+    await loginThrottle.clearName(nameKey, addressKey);
     if (user.active !== 1) return refuse(msg.accountDisabled);
     const session = await issueSession(db, sessions, user.id, t);
     return {
@@ -201,7 +211,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     authorised(ENDPOINT_FIELDS.addGroup, async (user, { new_name, new_icon }) => {
       const problem = nameProblem(new_name) ?? iconProblem(new_icon);
       if (problem) return refuse(problem);
-      const id = await addGroup(db, user.id, new_name, new_icon, now());
+      const id = await addGroup(db, services.engine, user.id, new_name, new_icon, now());
       if (id === undefined) return refuse(msg.groupLimit(MAX_GROUPS_PER_USER));
       return { success: true, message: msg.groupAdded(new_name), group_id: String(id) };
     }),
@@ -209,17 +219,23 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.updateGroup,
-    authorised(ENDPOINT_FIELDS.updateGroup, async (user, f) => {
-      const groupId = parseGroupId(f.group_id);
-      if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
-        return refuse(msg.groupNotFound);
-      const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
-      if (problem) return refuse(problem);
-      const devices = parseMembership(f.devices);
-      if (!devices) return refuse(msg.groupDevicesInvalid);
-      const done = await updateGroup(db, user.id, groupId, { name: f.new_name, icon: f.new_icon, devices });
-      return done ? { success: true, message: msg.groupUpdated(f.new_name) } : refuse(msg.groupNotFound);
-    }),
+    // The one large form: it names every device of the account.
+    { bodyLimit: GROUP_EDIT_BODY_MAX },
+    authorised(
+      ENDPOINT_FIELDS.updateGroup,
+      async (user, f) => {
+        const groupId = parseGroupId(f.group_id);
+        if (groupId === undefined || !(await findUserGroup(db, user.id, groupId)))
+          return refuse(msg.groupNotFound);
+        const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
+        if (problem) return refuse(problem);
+        const devices = parseMembership(f.devices);
+        if (!devices) return refuse(msg.groupDevicesInvalid);
+        const done = await updateGroup(db, user.id, groupId, { name: f.new_name, icon: f.new_icon, devices });
+        return done ? { success: true, message: msg.groupUpdated(f.new_name) } : refuse(msg.groupNotFound);
+      },
+      MEMBERSHIP_FIELD_MAX,
+    ),
   );
 
   app.post(
@@ -244,7 +260,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   app.post(
     ENDPOINTS.updateDevice,
     authorised(ENDPOINT_FIELDS.updateDevice, async (user, f) => {
-      const problem = nameProblem(f.new_name) ?? iconProblem(f.new_icon);
+      const problem = nameProblem(f.new_name) ?? deviceIconProblem(f.new_icon);
       if (problem) return refuse(problem);
       const done = await renameUserDevice(db, user.id, f.device_id, f.new_name, f.new_icon);
       return done ? { success: true, message: msg.deviceUpdated(f.new_name) } : refuse(msg.deviceNotFound);

@@ -1,6 +1,13 @@
+import { createRequire } from 'node:module';
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import { msg } from '../messages.js';
+
+// The multipart parser's own reader of header parameters, so that the boundary counted
+// here is the one it reads: [type, [name, value], …].
+const parseParams = createRequire(import.meta.url)('@fastify/busboy/lib/utils/parseParams') as (
+  header: string,
+) => (string | [string, string])[];
 
 /** A transport-level fault: answered with its status and a JSON body. */
 export class HttpError extends Error {
@@ -11,6 +18,22 @@ export class HttpError extends Error {
     readonly code = 'BAD_REQUEST',
   ) {
     super(message);
+  }
+}
+
+/** No text the app types holds it, and PostgreSQL cannot store it in a text column. */
+export const NUL = '\u0000';
+
+/**
+ * Refuses a request whose route parameters or query hold a NUL: they reach database
+ * queries, where PostgreSQL would fail on it.
+ */
+export async function refuseNulInAddress(request: FastifyRequest): Promise<void> {
+  for (const part of [request.params, request.query]) {
+    if (typeof part !== 'object' || part === null) continue;
+    for (const value of Object.values(part))
+      if (typeof value === 'string' && value.includes(NUL))
+        throw new HttpError(400, msg.badRequest, 'NUL_IN_ADDRESS');
   }
 }
 
@@ -29,18 +52,21 @@ export const MULTIPART_LIMITS = {
 
 /**
  * Reads the multipart form of a request, whose body arrives whole and capped (the
- * content-type parser in app.ts). Parts with a file name are refused: the app sends
+ * content-type parser in app.ts, or the route's own limit). A field may be as long as
+ * `fieldSize` (the route's largest field). Parts with a file name are refused: the app sends
  * text fields only. Over-long names and values, too many parts and too many part
  * headers are refused, never truncated. A request without a multipart body is an
  * empty form.
  */
-export async function readForm(request: FastifyRequest): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  fieldSize: number = MULTIPART_LIMITS.fieldSize,
+): Promise<Form> {
   const form: Form = new Map();
   const contentType = request.headers['content-type'] ?? '';
   if (!Buffer.isBuffer(request.body) || !/^multipart\/form-data/i.test(contentType)) return form;
   const body = request.body;
-  const boundary = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType);
-  const boundaryText = boundary?.[1] ?? boundary?.[2];
+  const boundaryText = boundaryOf(contentType);
   if (!boundaryText) throw new HttpError(400, msg.badRequest, 'MALFORMED_MULTIPART');
   if (mostPartHeaders(body, boundaryText) > MULTIPART_LIMITS.headersPerPart)
     throw new HttpError(400, msg.badRequest, 'TOO_MANY_PART_HEADERS');
@@ -60,7 +86,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
         headers: { 'content-type': contentType },
         defCharset: 'utf8',
         limits: {
-          fieldSize: MULTIPART_LIMITS.fieldSize,
+          fieldSize,
           fields: MULTIPART_LIMITS.fields,
           parts: MULTIPART_LIMITS.parts,
           files: 1,
@@ -75,6 +101,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       if (name.length > MULTIPART_LIMITS.fieldNameMax)
         return fail(new HttpError(413, msg.tooLarge, 'FIELD_NAME_TOO_LONG'));
       if (valueCut) return fail(new HttpError(413, msg.tooLarge, 'FIELD_TOO_LARGE'));
+      if (name.includes(NUL) || value.includes(NUL))
+        return fail(new HttpError(400, msg.badRequest, 'NUL_IN_FIELD'));
       const values = form.get(name) ?? [];
       values.push(value);
       form.set(name, values);
@@ -98,21 +126,42 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
 }
 
 /**
+ * The boundary the multipart parser will read, found by the parser's own reading of
+ * the content type (a "boundary=" inside another, quoted parameter is no boundary);
+ * undefined when there is none, or more than one to choose from.
+ */
+export function boundaryOf(contentType: string): string | undefined {
+  const boundaries = parseParams(contentType)
+    .slice(1)
+    .filter((param): param is [string, string] => Array.isArray(param) && /^boundary$/i.test(param[0]));
+  return boundaries.length === 1 && boundaries[0]?.[1] ? boundaries[0][1] : undefined;
+}
+
+/**
  * The largest number of header lines any part carries. The parser would silently drop
  * headers beyond its limit; counting them first lets such a body be refused instead.
+ * Counted generously, so that no way of writing a part slips past: a part starts at any
+ * "--boundary", whatever follows it on its line, and its headers are the non-blank
+ * lines, ended by CR LF, LF or CR, up to the first empty line or the next boundary.
  */
 export function mostPartHeaders(body: Buffer, boundary: string): number {
   const text = body.toString('latin1');
-  const delimiter = `--${boundary}\r\n`;
+  const delimiter = `--${boundary}`;
   let most = 0;
   let at = text.indexOf(delimiter);
   while (at !== -1) {
     const start = at + delimiter.length;
-    const end = text.indexOf('\r\n\r\n', start);
-    if (end === -1) break;
-    most = Math.max(most, text.slice(start, end).split('\r\n').length);
-    const next = text.indexOf(`\r\n${delimiter}`, end);
-    at = next === -1 ? -1 : next + 2;
+    const next = text.indexOf(delimiter, start);
+    const part = text.slice(start, next === -1 ? text.length : next);
+    if (!part.startsWith('--')) {
+      // The headers end at the first empty line; a delimiter's own line end (or padding)
+      // comes before them and is not counted.
+      const lines = part.replace(/^[ \t]*(\r\n|\n|\r)?/, '').split(/\r\n|\n|\r/);
+      const end = lines.indexOf('');
+      const headers = (end === -1 ? lines : lines.slice(0, end)).filter((line) => line.trim() !== '');
+      most = Math.max(most, headers.length);
+    }
+    at = next;
   }
   return most;
 }

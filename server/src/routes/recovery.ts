@@ -5,10 +5,18 @@ import { hashSecret, newSecret } from '../auth/secrets.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import { findUser } from '../db/users.js';
+import { findUser, lockUser } from '../db/users.js';
+import { clientAddress } from '../http/client-address.js';
 import { msg } from '../messages.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
+
+/**
+ * Links sent to one account within an hour, whatever the addresses asking: each new
+ * link cancels the last, so without a cap anyone could keep the owner from using one.
+ */
+export const RECOVERY_LINKS_PER_HOUR = 3;
+const HOUR_MS = 3600_000;
 
 /**
  * Answers the same whether or not the user name and e-mail belong together, so the
@@ -25,7 +33,7 @@ export async function requestRecovery(
   if (username.length > USERNAME_MAX) return { success: true, message: msg.recoverySent };
   const t = now();
   const taken = await recoveryThrottle.take(
-    throttleKey('addr', request.ip),
+    throttleKey('addr', clientAddress(request)),
     throttleKey('user', usernameKey(username)),
     t,
   );
@@ -43,11 +51,20 @@ async function sendRecoveryLink(
   email: string,
   t: number,
 ): Promise<void> {
-  const { db, settings, mailer } = services;
+  const { db, engine, settings, mailer } = services;
   const user = await findUser(db, username);
   if (user?.active !== 1 || user.email.trim().toLowerCase() !== email.trim().toLowerCase()) return;
   const token = newSecret();
-  await db.transaction().execute(async (trx) => {
+  const made = await db.transaction().execute(async (trx) => {
+    // Simultaneous requests for one account count one after another.
+    await lockUser(trx, engine, user.id);
+    const { sent } = await trx
+      .selectFrom('reset_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', t - HOUR_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(sent) >= RECOVERY_LINKS_PER_HOUR) return false;
     // A new link replaces any earlier one.
     await trx.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', user.id).execute();
     await trx
@@ -60,7 +77,15 @@ async function sendRecoveryLink(
         created_at: t,
       })
       .execute();
+    return true;
   });
+  if (!made) {
+    request.log.info(
+      { user: user.id },
+      'recovery e-mail not sent: the account has had its links for the hour',
+    );
+    return;
+  }
   const link = `${settings.publicUrl}${RESET_PASSWORD_PATH}?token=${token}`;
   try {
     await mailer.send({

@@ -1,9 +1,22 @@
+import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import { msg } from '../messages.js';
 
 export const NAME_MAX = 15;
+
+/** Factory ids are letters, digits, "_", "." and "-", which JSON writes as they are. */
+export const FACTORY_ID_MAX = 64;
+export const FACTORY_ID_PATTERN = new RegExp(`^[A-Za-z0-9_.-]{1,${FACTORY_ID_MAX}}$`);
+
+/**
+ * The longest "devices" field of a group edit: the largest account's every device, by
+ * the longest id, as a member `"<id>":false,` of one JSON object.
+ */
+export const MEMBERSHIP_FIELD_MAX = 2 + MAX_DEVICES_PER_ACCOUNT * (FACTORY_ID_MAX + '"":false,'.length);
 const ICON_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,31}$/;
-// Control characters would break the card and marker labels; nothing typed in a name field has them.
-const CONTROL = /\p{Cc}/u;
+// Control characters would break the card and marker labels, and invisible formatting
+// (zero-width, bidi controls) would make one name look like another; nothing typed in a
+// name field has them.
+const CONTROL = /[\p{Cc}\p{Cf}]/u;
 
 /** The refusal message for a group or device name, or null when it is acceptable. */
 export function nameProblem(name: string): string | null {
@@ -16,6 +29,11 @@ export function nameProblem(name: string): string | null {
 
 export function iconProblem(icon: string): string | null {
   return ICON_PATTERN.test(icon) ? null : msg.iconInvalid;
+}
+
+/** A device may have no icon: the edit-device dialog keeps "" for it when none is picked. */
+export function deviceIconProblem(icon: string): string | null {
+  return icon === '' ? null : iconProblem(icon);
 }
 
 /**
@@ -37,3 +55,9 @@ export function parseMembership(text: string): Map<string, boolean> | null {
   }
   return result;
 }
+
+/**
+ * The body of a group edit: its membership field at its longest, with room for the
+ * other three short fields and the multipart framing of all four.
+ */
+export const GROUP_EDIT_BODY_MAX = MEMBERSHIP_FIELD_MAX + 4096;

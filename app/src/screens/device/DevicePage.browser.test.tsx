@@ -21,7 +21,11 @@ async function open(status = 'active') {
   const container = await render(
     <IonApp>
       <IonPage>
-        <DevicePage device={thermostat({ status })} appConfig={MobileAppConfig.empty()} />
+        <DevicePage
+          device={thermostat({ status })}
+          appConfig={MobileAppConfig.empty()}
+          onDeviceChanged={() => {}}
+        />
       </IonPage>
       <LoadingLayerHost />
     </IonApp>,

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
@@ -34,6 +34,10 @@ export interface DevicePageProps {
   device: DeviceInfo;
   /** The configuration when the screen was opened; kept for the editing dialog. */
   appConfig: MobileAppConfig;
+  /** The device was renamed or given another icon on the service. */
+  onDeviceChanged: () => void;
+  /** Only the latest packet is known (the home screen was drawn from what an earlier run kept). */
+  historyMissing?: boolean;
 }
 
 const GAUGE_ROW_HEIGHT = 180;
@@ -43,13 +47,19 @@ const PRELOAD_AFTER_MS = 100;
  * The screen of one device: its switches, its sensors on gauges, and their
  * histories. Drawn inside the route's page (`DeviceScreen`), which loads it.
  */
-export default function DevicePage({ device, appConfig }: DevicePageProps) {
+export default function DevicePage({ device, appConfig, onDeviceChanged, historyMissing }: DevicePageProps) {
   const lifetime = useScreenLifetime();
   const [isLoading, setIsLoading] = useState(true);
-  const editing = useDeviceEditing({ device, appConfig });
+  const editing = useDeviceEditing({ device, appConfig, onDeviceChanged });
   const entries = entriesOf(device);
-  // The cards share one list, so that a card built again shows the toggled state.
-  const switches = useMemo(() => [...entries.switches], [entries]);
+  // Toggled switches, by key, for this opening only: nothing is sent or stored, and
+  // the entries themselves stay as the first measurement gave them.
+  const [toggled, setToggled] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const switches = entries.switches;
+  const toggleSwitch = useCallback(
+    (key: string, on: boolean) => setToggled((current) => new Map(current).set(key, on)),
+    [],
+  );
   const screenHeight = useScreenHeight();
   const gaugeSize = Math.min(useScreenWidth() * 0.45, GAUGE_ROW_HEIGHT);
 
@@ -86,7 +96,12 @@ export default function DevicePage({ device, appConfig }: DevicePageProps) {
             {switches.length > 0 && isOnline(device.status) && (
               <ScrollingRow className="olv-device-switches" label={T.switchesRow}>
                 {switches.map((entry) => (
-                  <SwitchCard key={entry.key} entry={entry} switches={switches} />
+                  <SwitchCard
+                    key={entry.key}
+                    entry={entry}
+                    on={toggled.get(entry.key) ?? entry.value === true}
+                    onToggle={toggleSwitch}
+                  />
                 ))}
               </ScrollingRow>
             )}
@@ -95,6 +110,11 @@ export default function DevicePage({ device, appConfig }: DevicePageProps) {
                 <GaugeCard key={entry.key} entry={entry} size={gaugeSize} />
               ))}
             </ScrollingRow>
+            {historyMissing && (
+              <p className="olv-device-history-missing" role="note">
+                {T.historyNeedsService}
+              </p>
+            )}
             <SensorTabs
               device={device}
               sensors={entries.sensors}

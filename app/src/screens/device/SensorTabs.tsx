@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
+import { SectionBoundary } from '../../boundaries/SectionBoundary';
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import { historyOf, type SensorEntry } from '../../records/SensorEntry';
 import { TimeSeriesChart } from '../../views/chart/TimeSeriesChart';
@@ -73,13 +74,9 @@ export function SensorTabs({ device, sensors, height, chartHeight }: SensorTabsP
       >
         {history.length > 0 ? (
           // A new chart per tab: switching back starts from the full range with the draw-in.
-          <TimeSeriesChart
-            key={sensor.key}
-            data={history}
-            title={sensor.label}
-            unit={sensor.unit}
-            height={chartHeight}
-          />
+          <SectionBoundary key={sensor.key} section="chart">
+            <TimeSeriesChart data={history} title={sensor.label} unit={sensor.unit} height={chartHeight} />
+          </SectionBoundary>
         ) : (
           <p className="olv-device-nodata">{T.noData}</p>
         )}

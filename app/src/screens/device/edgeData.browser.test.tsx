@@ -53,6 +53,7 @@ it('keeps a long name inside the title bar, a 200-letter tab caption on screen, 
         <DevicePage
           device={DeviceInfo.fromJson(JSON.parse(DEVICE_TEXT))}
           appConfig={MobileAppConfig.empty()}
+          onDeviceChanged={() => {}}
         />
       </IonPage>
     </IonApp>,

@@ -10,7 +10,11 @@ import { useScreenLifetime } from '../useScreenLifetime';
  * learns of a rename through the stored "deviceName" and "deviceIcon", which its
  * title follows.
  */
-export function useDeviceEditing(context: { device: DeviceInfo; appConfig: MobileAppConfig }): {
+export function useDeviceEditing(context: {
+  device: DeviceInfo;
+  appConfig: MobileAppConfig;
+  onDeviceChanged: () => void;
+}): {
   openEditor(): void;
   dialogs: ReactNode;
 } {
@@ -34,6 +38,12 @@ export function useDeviceEditing(context: { device: DeviceInfo; appConfig: Mobil
 
   return {
     openEditor,
-    dialogs: <EditDeviceSheet input={input} onClosed={() => setInput(undefined)} />,
+    dialogs: (
+      <EditDeviceSheet
+        input={input}
+        onSucceeded={context.onDeviceChanged}
+        onClosed={() => setInput(undefined)}
+      />
+    ),
   };
 }

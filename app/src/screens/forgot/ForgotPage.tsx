@@ -1,7 +1,9 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEmailOutline } from '@mdi/js';
 import { useRef, useState } from 'react';
+import { ButtonProgress } from '../../feedback/ButtonProgress';
 import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
+import { useWaitingButton } from '../../feedback/useWaitingButton';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { hasNetworkConnection } from '../../platform/network';
 import { sendRecoverEmail } from '../../service/sessionRequests';
@@ -27,6 +29,7 @@ function RecoveryForm() {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const lifetime = useScreenLifetime();
+  const sendRequest = useWaitingButton('Σφάλμα αποστολής email επαναφοράς');
   // Set once the screen has asked to go back: a pending return then does nothing.
   const closing = useRef(false);
 
@@ -80,8 +83,10 @@ function RecoveryForm() {
           <IonButton
             className="olv-raised olv-auth-submit"
             expand="block"
-            onClick={() => lifetime.run(() => sendPasswordReset(username, email))}
+            // Every press sends, also while an earlier request waits.
+            onClick={() => void sendRequest.run(() => sendPasswordReset(username, email))}
           >
+            <ButtonProgress shown={sendRequest.showsProgress} />
             {T.send}
           </IonButton>
           <button type="button" className="olv-auth-back" onClick={close}>

@@ -1,17 +1,20 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAccountState, useAccountStore } from '../../account/AccountScope';
+import { lazySection } from '../../boundaries/lazySection';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
-import { createDeviceScreenReturn, handOverDevice, type OpenedDevice } from '../deviceHandOver';
-import { ROUTES } from '../routes';
+import { deviceRoute, ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { Drawer } from './Drawer';
+import { createDeviceScreenReturn } from './deviceScreenReturn';
+import { type CardTap, tapDeviceCard } from './devices/tapDeviceCard';
 import { Header } from './Header';
 import './home.css';
+import { loadSections } from './loadSections';
 import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
-import { loadSections, useAccountReload } from './useAccountReload';
 import { useGroupEditing } from './useGroupEditing';
 
 const CONTENT_ID = 'home-content';
@@ -19,7 +22,7 @@ const CONTENT_ID = 'home-content';
 // The sections, the map and its styles load with the home screen, not before the
 // login form; the import starts when the screen does, so it is there by the end of
 // the loading phase.
-const HomeSections = lazy(loadSections);
+const HomeSections = lazySection(loadSections, { section: 'home-sections' });
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
 export function HomePageApp() {
@@ -31,19 +34,27 @@ export function HomePageApp() {
   const [isEditMode, setIsEditMode] = useState(false);
   const lifetime = useScreenLifetime();
   // The devices, the configuration and the markers built from both: always replaced together.
-  const { data, contact, reload } = useAccountReload(lifetime);
+  const account = useAccountStore();
+  const { data, contact } = useAccountState();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const deviceScreenReturn = useRef(createDeviceScreenReturn()).current;
   // A device screen pushed and not yet returned from: a second tap opens nothing.
   const deviceScreenOpen = useRef(false);
 
+  const startedForTokenId = useRef<string | undefined>(undefined);
   // The handle the session check and logout use; valid for the life of the screen.
   const home = useMemo<HomeScreenHandle>(
     () => ({
       isShown: lifetime.isMounted,
       showLogin: () => crossSessionBoundary(ROUTES.login),
+      startedForTokenId: () => startedForTokenId.current,
+      // The service is back after a reload that got no answer: one reload, and the
+      // notice goes when it succeeds.
+      serviceAnswered: () => {
+        if (!account.getState().contact.answering) void account.reload();
+      },
     }),
-    [crossSessionBoundary, lifetime],
+    [crossSessionBoundary, lifetime, account],
   );
 
   const resetSelectionAndEditMode = useCallback(() => {
@@ -54,17 +65,20 @@ export function HomePageApp() {
   const groupEditing = useGroupEditing({
     appConfig: data.appConfig,
     userDevices: data.userDevices,
-    reload,
+    reloadAfterChange: account.reloadAfterChange,
     resetSelectionAndEditMode,
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
     void loadSections();
-    reload();
-    lifetime.setInterval(reload, RELOAD_MS);
+    void account.reload();
+    // Without the service, the home screen last drawn in this session is shown meanwhile.
+    void account.showKeptHome();
+    lifetime.setInterval(() => void account.reload(), RELOAD_MS);
 
     const loadNames = async () => {
+      startedForTokenId.current = (await fetchData('token_id')) ?? '';
       const firstName = await fetchData('firstname');
       const lastName = await fetchData('lastname');
       if (!lifetime.isMounted() || firstName === undefined || lastName === undefined) return;
@@ -81,17 +95,27 @@ export function HomePageApp() {
   useIonViewDidEnter(() => {
     if (!deviceScreenReturn.takeDeviceScreenReturn()) return;
     deviceScreenOpen.current = false;
-    reload();
+    void account.reload();
   });
 
-  // The card's tap sequence has run: hand the device over and push its screen, once at a time.
-  const openDevice = useCallback(
-    (opened: OpenedDevice) => {
+  // A card tap: taken at once or not at all, so a second quick tap on another card
+  // cannot interleave its hand-over writes with the first. The device screen takes
+  // the device from the account's data by its id.
+  const tapDevice = useCallback(
+    (tap: CardTap) => {
       if (!lifetime.isMounted() || deviceScreenOpen.current) return;
       deviceScreenOpen.current = true;
-      handOverDevice(opened);
-      deviceScreenReturn.noteDeviceScreenOpened();
-      router.push(ROUTES.device);
+      lifetime.run(async () => {
+        let opens = false;
+        try {
+          opens = await tapDeviceCard(tap);
+        } finally {
+          if (!opens) deviceScreenOpen.current = false;
+        }
+        if (!opens || !lifetime.isMounted()) return;
+        deviceScreenReturn.noteDeviceScreenOpened();
+        router.push(deviceRoute(tap.device.idfactory));
+      });
     },
     [lifetime, router, deviceScreenReturn],
   );
@@ -126,7 +150,12 @@ export function HomePageApp() {
                   onSelectGroup={setSelectedGroupId}
                   onToggleEditMode={() => setIsEditMode((on) => !on)}
                   groupHandlers={groupEditing.handlers}
-                  onOpenDevice={openDevice}
+                  onTapDevice={tapDevice}
+                  // A first reload that could not build the sections (their code had not
+                  // loaded) is made again once they are there.
+                  onShown={() => {
+                    if (account.getState().contact.lastSuccessAt === undefined) void account.reload();
+                  }}
                 />
               </Suspense>
             </div>

@@ -1,9 +1,11 @@
 // The home screen's sections, loaded after sign-in together with the map's code
 // and styles, so the login form does not wait for them.
 
-import type { OpenedDevice } from '../deviceHandOver';
+import { useEffect } from 'react';
+import { SectionBoundary } from '../../boundaries/SectionBoundary';
 import type { AccountData } from './accountData';
 import { DeviceSection } from './devices/DeviceSection';
+import type { CardTap } from './devices/tapDeviceCard';
 import { GroupsSection } from './groups/GroupsSection';
 import type { HomeData, ServiceContact } from './homeData';
 import { buildDeviceMarkers } from './map/deviceMarkers';
@@ -19,8 +21,10 @@ export interface HomeSectionsProps {
   onSelectGroup(groupId: string | undefined): void;
   onToggleEditMode(): void;
   groupHandlers: GroupEditingHandlers;
-  /** Opens the device screen on a device; the card's tap sequence has run. */
-  onOpenDevice(opened: OpenedDevice): void;
+  /** A device card was tapped. */
+  onTapDevice(tap: CardTap): void;
+  /** The sections' code has loaded and they are drawn (once per mount). */
+  onShown?(): void;
 }
 
 /**
@@ -38,7 +42,9 @@ export function homeDataOf(loaded: AccountData): { data: HomeData; logLines: str
 }
 
 export default function HomeSections(props: HomeSectionsProps) {
-  const { data, contact, selectedGroupId, isEditMode, groupHandlers } = props;
+  const { data, contact, selectedGroupId, isEditMode, groupHandlers, onShown } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told once, when first drawn
+  useEffect(() => onShown?.(), []);
   return (
     <>
       <NoAnswerNotice contact={contact} />
@@ -55,9 +61,11 @@ export default function HomeSections(props: HomeSectionsProps) {
         appConfig={data.appConfig}
         userDevices={data.userDevices}
         selectedGroupId={selectedGroupId}
-        onOpenDevice={props.onOpenDevice}
+        onTapDevice={props.onTapDevice}
       />
-      <MapSection markers={data.deviceMarkers} />
+      <SectionBoundary section="map">
+        <MapSection markers={data.deviceMarkers} />
+      </SectionBoundary>
     </>
   );
 }

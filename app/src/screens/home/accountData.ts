@@ -1,12 +1,16 @@
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { fetchMobileAppConfig, fetchUserDevicesWithStatus } from '../../service/requests';
+import { fetchMobileAppConfigWithFault, fetchUserDevicesWithStatus } from '../../service/requests';
 
 /** The account's data, always replaced as one step by a reload. */
 export interface AccountData {
   appConfig: MobileAppConfig;
   userDevices: readonly DeviceInfo[];
-  /** The device list was answered with a server error (5xx): its empty list is applied all the same. */
+  /**
+   * Either request met a fault of the service or the link (no answer, a transport
+   * error, an unreadable answer, a 5xx): the empty values it gave stand for no
+   * answer, not for an account without groups or devices.
+   */
   serviceFault?: boolean;
 }
 
@@ -20,7 +24,7 @@ export function emptyAccountData(): AccountData {
  * on; a device list that cannot be fetched or read rejects, abandoning the reload.
  */
 export async function loadAccountData(): Promise<AccountData> {
-  const appConfig = await fetchMobileAppConfig();
+  const { appConfig, fault } = await fetchMobileAppConfigWithFault();
   const { devices: userDevices, status } = await fetchUserDevicesWithStatus();
-  return { appConfig, userDevices, serviceFault: status >= 500 };
+  return { appConfig, userDevices, serviceFault: fault || status >= 500 };
 }

@@ -5,13 +5,12 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountScope, useAccountState, useAccountStore } from '../../account/AccountScope';
 import { beginServiceTest, endServiceTest, loggedLines } from '../../service/testing/harness';
 import { jsonAnswer, type ScriptedAnswer, scriptAnswers } from '../../service/testing/peerControl';
 import { render, unmountAll } from '../../testing/render';
-import type { OpenedDevice } from '../deviceHandOver';
-import { useScreenLifetime } from '../useScreenLifetime';
+import type { CardTap } from './devices/tapDeviceCard';
 import type { HomeSectionsProps } from './HomeSections';
-import { useAccountReload } from './useAccountReload';
 
 // Tiles never leave the machine: every tile is one local blank picture.
 const BLANK_TILE =
@@ -40,23 +39,23 @@ const devices = (count: number) => ({
 });
 
 let reload: () => void = () => {};
-const opened: OpenedDevice[] = [];
+const tapped: CardTap[] = [];
 
 function Harness() {
-  const lifetime = useScreenLifetime();
-  const account = useAccountReload(lifetime);
-  reload = account.reload;
+  const account = useAccountStore();
+  const { data, contact } = useAccountState();
+  reload = () => void account.reload();
   const [selectedGroupId, setSelectedGroupId] = useState<string | undefined>(undefined);
   return (
     <HomeSections
-      data={account.data}
-      contact={account.contact}
+      data={data}
+      contact={contact}
       selectedGroupId={selectedGroupId}
       isEditMode={false}
       onSelectGroup={setSelectedGroupId}
       onToggleEditMode={() => {}}
       groupHandlers={{ addGroup() {}, editGroup() {}, removeGroup() {}, removeAllGroups() {} }}
-      onOpenDevice={(device) => opened.push(device)}
+      onTapDevice={(tap) => tapped.push(tap)}
     />
   );
 }
@@ -81,13 +80,17 @@ function actEnvironment(on: boolean) {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on;
 }
 async function mount() {
-  await render(<Harness />);
+  await render(
+    <AccountScope>
+      <Harness />
+    </AccountScope>,
+  );
   actEnvironment(false);
 }
 
 beforeEach(async () => {
   await beginServiceTest();
-  opened.length = 0;
+  tapped.length = 0;
 });
 afterEach(async () => {
   actEnvironment(true);
@@ -163,12 +166,18 @@ describe('the home screen sections after a reload', () => {
     await reloadAndWait(() => notice() === null);
     expect(deviceNames()).toHaveLength(4);
 
-    // A server error gives the empty list, which is shown, and counts as no answer.
+    // A server error from either request is no answer: what was shown stays.
     vi.setSystemTime(new Date(2026, 4, 12, 9, 25, 0));
     await scriptAnswers(configAnswer, { path: DEVICES, status: 503, body: '' });
     await reloadAndWait(() => notice() !== null);
     expect(notice()).toBe('Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση 09:15');
-    expect(deviceNames()).toEqual([]);
+    expect(deviceNames()).toHaveLength(4);
+    await scriptAnswers(configAnswer, jsonAnswer(DEVICES, devices(4)));
+    await reloadAndWait(() => notice() === null);
+    await scriptAnswers({ path: CONFIG, status: 502, body: '' }, jsonAnswer(DEVICES, devices(1)));
+    await reloadAndWait(() => notice() !== null);
+    expect(cardTitles()).toHaveLength(3);
+    expect(deviceNames()).toHaveLength(4);
   });
 
   it('build only the cards in view of a grid of ten thousand, column by column', async () => {

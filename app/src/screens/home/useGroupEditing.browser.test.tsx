@@ -4,12 +4,25 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buttonNamed, modalGone, presentedModal, press, renderInApp } from '../../dialogs/dialogTesting';
+import {
+  buttonNamed,
+  modalGone,
+  presentedModal,
+  press,
+  renderInApp,
+  tapBackdrop,
+} from '../../dialogs/dialogTesting';
 import { DeviceInfo } from '../../records/DeviceInfo';
 import { parseOrderedJson } from '../../records/json';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
 import { beginServiceTest, drainSnackbars, endServiceTest } from '../../service/testing/harness';
-import { jsonAnswer, receivedRequests, scriptAnswers } from '../../service/testing/peerControl';
+import {
+  jsonAnswer,
+  receivedRequests,
+  releaseHeldAnswers,
+  requestsArrived,
+  scriptAnswers,
+} from '../../service/testing/peerControl';
 import { fetchData, storeData } from '../../store/preferences';
 import { unmountAll } from '../../testing/render';
 import { type GroupEditingHandlers, useGroupEditing } from './useGroupEditing';
@@ -27,7 +40,9 @@ function Home({ appConfig }: { appConfig: MobileAppConfig }) {
   const editing = useGroupEditing({
     appConfig,
     userDevices: [DeviceInfo.fromJson({ device_info: { idfactory: 'd1' } })],
-    reload: () => calls.push('reload'),
+    reloadAfterChange: async () => {
+      calls.push('reload');
+    },
     resetSelectionAndEditMode: () => calls.push('reset'),
   });
   handlers = editing.handlers;
@@ -97,14 +112,46 @@ describe('group flows of the home screen', () => {
     drainSnackbars();
   });
 
+  it.each([
+    ['a removal', 'confirmation-dialog', 'Ναι, Διαγραφή'],
+    ['a group edit', 'edit-group-sheet', 'ΑΠΟΘΗΚΕΥΣΗ'],
+  ])(
+    '%s that succeeds after its dialog was tapped away still reloads and resets',
+    async (_, testId, action) => {
+      const path = testId === 'confirmation-dialog' ? ENDPOINTS.removeGroup : ENDPOINTS.updateGroup;
+      await scriptAnswers({
+        path,
+        status: 200,
+        body: '{"success":true,"message":"ok"}',
+        hang: 'beforeHeaders',
+      });
+      await renderInApp(<Home appConfig={CONFIG} />);
+      await act(async () =>
+        testId === 'confirmation-dialog' ? handlers.removeGroup('7') : handlers.editGroup('7'),
+      );
+      const dialog = await presentedModal(testId);
+      await press(buttonNamed(dialog, action));
+      await requestsArrived(1);
+      await tapBackdrop(dialog);
+      await modalGone(testId);
+      expect(calls).toEqual([]);
+      await releaseHeldAnswers();
+      await expect.poll(() => calls).toEqual(['reload', 'reset']);
+      drainSnackbars();
+    },
+  );
+
   it('removing a group that is gone does nothing; delete-all without groups says so', async () => {
     await renderInApp(<Home appConfig={MobileAppConfig.empty()} />);
     await act(async () => handlers.removeGroup('7'));
     await act(async () => handlers.editGroup('7'));
     await act(async () => handlers.removeAllGroups());
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(document.querySelector('ion-modal.show-modal')).toBeNull();
     expect(drainSnackbars()).toEqual([{ message: 'Δεν υπάρχουν ομάδες προς διαγραφή.', kind: 'other' }]);
+    // One flow runs at a time: a sheet that opens now shows the ones before have
+    // ended, and none of them left a sheet or dialog of its own.
+    await act(async () => handlers.addGroup());
+    await presentedModal('add-group-sheet');
+    expect(document.querySelectorAll('ion-modal.show-modal')).toHaveLength(1);
     expect(await receivedRequests()).toEqual([]);
     expect(calls).toEqual([]);
   });

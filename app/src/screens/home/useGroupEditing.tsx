@@ -4,7 +4,6 @@ import { ConfirmationDialog, type ConfirmationInput } from '../../dialogs/Confir
 import { type EditGroupInput, EditGroupSheet } from '../../dialogs/EditGroupSheet';
 import { prepareAddGroup, prepareGroupEdit } from '../../dialogs/openers';
 import { allGroupsRemovalPrompt, groupRemovalPrompt } from '../../dialogs/removalMessages';
-import type { SheetResult } from '../../dialogs/SheetFrame';
 import { DIALOG_TEXTS } from '../../dialogs/texts';
 import { showSnackbar } from '../../feedback/snackbarQueue';
 import type { DeviceInfo } from '../../records/DeviceInfo';
@@ -15,8 +14,8 @@ import { useScreenLifetime } from '../useScreenLifetime';
 export interface GroupEditingContext {
   appConfig: MobileAppConfig;
   userDevices: readonly DeviceInfo[];
-  /** Reloads the account's data; callers never wait for it. */
-  reload(): void;
+  /** Reloads the account's data after a change made on the service; callers never wait for it. */
+  reloadAfterChange(): Promise<void>;
   /** Back to all devices with edit mode off, as after a completed edit or removal. */
   resetSelectionAndEditMode(): void;
 }
@@ -60,9 +59,10 @@ export function useGroupEditing(context: GroupEditingContext): {
     });
   };
 
-  const afterChange = (result: SheetResult) => {
-    if (result !== true) return;
-    latest.current.reload();
+  // A change the service made is shown however its dialog closes (a tap outside
+  // while the request runs included): the dialogs report success when it comes.
+  const afterChange = () => {
+    void latest.current.reloadAfterChange();
     if (lifetime.isMounted()) latest.current.resetSelectionAndEditMode();
   };
 
@@ -97,25 +97,15 @@ export function useGroupEditing(context: GroupEditingContext): {
     <>
       <AddGroupSheet
         isOpen={addOpen}
-        onClosed={(result) => {
-          setAddOpen(false);
-          // A new group only needs the reload: filter and edit mode stay as they were.
-          if (result === true) latest.current.reload();
-        }}
+        // A new group only needs the reload: filter and edit mode stay as they were.
+        onSucceeded={() => void latest.current.reloadAfterChange()}
+        onClosed={() => setAddOpen(false)}
       />
-      <EditGroupSheet
-        input={editInput}
-        onClosed={(result) => {
-          setEditInput(undefined);
-          afterChange(result);
-        }}
-      />
+      <EditGroupSheet input={editInput} onSucceeded={afterChange} onClosed={() => setEditInput(undefined)} />
       <ConfirmationDialog
         input={confirmation}
-        onClosed={(result) => {
-          setConfirmation(undefined);
-          afterChange(result);
-        }}
+        onSucceeded={afterChange}
+        onClosed={() => setConfirmation(undefined)}
       />
     </>
   );

@@ -1,8 +1,10 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEyeOffOutline, mdiEyeOutline, mdiLock } from '@mdi/js';
 import { useEffect, useState } from 'react';
+import { ButtonProgress } from '../../feedback/ButtonProgress';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
+import { useWaitingButton } from '../../feedback/useWaitingButton';
 import { hasNetworkConnection } from '../../platform/network';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { clearSession, isExpired } from '../../session/sessionValues';
@@ -28,6 +30,7 @@ export function MainPage() {
   const [splashRunning, setSplashRunning] = useState(true);
   const [startupProblem, setStartupProblem] = useState<StartupProblem | null>(null);
   const lifetime = useScreenLifetime();
+  const signInRequest = useWaitingButton('Σφάλμα σύνδεσης χρήστη');
 
   const showHome = () => {
     if (lifetime.isMounted()) crossSessionBoundary(ROUTES.home);
@@ -81,8 +84,10 @@ export function MainPage() {
         {!splashRunning && (
           <AuthScaffold
             topCardHeightPercent={30}
-            // A failed or unreadable attempt shows nothing; the form stays as typed.
-            onSubmit={() => lifetime.run(() => signInPressed(username, password))}
+            // Every press (or Enter) signs in, also while an earlier attempt waits. Another
+            // status or an unreadable answer shows nothing; no answer or a lost
+            // connection is told; the form stays as typed.
+            onSubmit={() => void signInRequest.run(() => signInPressed(username, password))}
             title={T.title}
             subtitle={T.subtitle}
             form={
@@ -128,6 +133,7 @@ export function MainPage() {
             }
             actions={
               <IonButton className="olv-raised olv-auth-submit" expand="block" type="submit">
+                <ButtonProgress shown={signInRequest.showsProgress} />
                 {T.signIn}
               </IonButton>
             }

@@ -2,6 +2,7 @@
 // snackbar queue before each test; afterwards, every scripted answer used, no
 // request the test did not expect, and no secret in the debug log.
 
+import { act } from 'react';
 import { expect, type MockInstance, vi } from 'vitest';
 import { UNSCRIPTED_STATUS } from '../../../test-peer/protocol';
 import { currentSnackbar, dismissSnackbar, type SnackbarKind } from '../../feedback/snackbarQueue';
@@ -41,10 +42,15 @@ export async function endServiceTest(): Promise<void> {
 /** Every snackbar queued since the last drain, in order, emptying the queue. */
 export function drainSnackbars(): { message: string; kind: SnackbarKind }[] {
   const shown: { message: string; kind: SnackbarKind }[] = [];
-  for (let bar = currentSnackbar(); bar; bar = currentSnackbar()) {
-    shown.push({ message: bar.message, kind: bar.kind });
-    dismissSnackbar(bar.id);
-  }
+  const drain = () => {
+    for (let bar = currentSnackbar(); bar; bar = currentSnackbar()) {
+      shown.push({ message: bar.message, kind: bar.kind });
+      dismissSnackbar(bar.id);
+    }
+  };
+  // A mounted snackbar host redraws at each dismissal: inside act() where React expects it.
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(drain);
+  else drain();
   return shown;
 }
 

@@ -1,5 +1,5 @@
 import { IonToggle } from '@ionic/react';
-import { useState } from 'react';
+import { memo } from 'react';
 import { Glyph } from '../../icons/Glyph';
 import type { SensorEntry } from '../../records/SensorEntry';
 import { FitText } from '../FitText';
@@ -10,23 +10,15 @@ const POWER_GLYPH = { codePoint: 0xf011, style: 'solid' } as const;
 
 interface SwitchCardProps {
   entry: SensorEntry;
-  /** The screen's list of all switch entries, shared by the cards of the row. */
-  switches: SensorEntry[];
+  /** The state shown: the screen keeps what the user toggled. */
+  on: boolean;
+  onToggle: (key: string, on: boolean) => void;
 }
 
-/**
- * One switch of the device. Toggling changes this screen only: nothing is sent and
- * nothing stored; the shared list keeps the new state for a card built again.
- */
-export function SwitchCard({ entry, switches }: SwitchCardProps) {
-  const [switchValue, setSwitchValue] = useState(entry.value === true);
-  const toggleSwitch = (on: boolean) => {
-    setSwitchValue(on);
-    const index = switches.findIndex((e) => e.key === entry.key);
-    if (index >= 0) switches[index] = { ...entry, value: on };
-  };
+/** One switch of the device. Toggling changes this screen only: nothing is sent and nothing stored. */
+export const SwitchCard = memo(function SwitchCard({ entry, on, onToggle }: SwitchCardProps) {
   return (
-    <div className="olv-switch-card" data-on={switchValue}>
+    <div className="olv-switch-card" data-on={on}>
       <Glyph glyph={POWER_GLYPH} size={28} className="olv-switch-glyph" />
       <FitText
         as="span"
@@ -37,13 +29,13 @@ export function SwitchCard({ entry, switches }: SwitchCardProps) {
         minSize={10}
         maxSize={14}
       />
-      <span className="olv-switch-state">{switchValue ? SWITCH_TEXTS.on : SWITCH_TEXTS.off}</span>
+      <span className="olv-switch-state">{on ? SWITCH_TEXTS.on : SWITCH_TEXTS.off}</span>
       <IonToggle
         className="olv-switch-toggle"
         aria-label={entry.label}
-        checked={switchValue}
-        onIonChange={(event) => toggleSwitch(event.detail.checked)}
+        checked={on}
+        onIonChange={(event) => onToggle(entry.key, event.detail.checked)}
       />
     </div>
   );
-}
+});

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
-import { logUnexpected } from '../../../platform/debugLog';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import type { OpenedDevice } from '../../deviceHandOver';
 import { CountBadge } from '../CountBadge';
 import { deviceBadgeCount, filterDevices } from '../homeRules';
 import { NoDataFound } from '../NoDataFound';
 import { SECTION_TEXTS as T } from '../sectionTexts';
 import { DeviceGrid } from './DeviceGrid';
-import { tapDeviceCard } from './tapDeviceCard';
+import type { CardTap } from './tapDeviceCard';
 import './devices.css';
 
 const SLATE = '64, 75, 105';
@@ -17,17 +15,16 @@ interface DeviceSectionProps {
   appConfig: MobileAppConfig;
   userDevices: readonly DeviceInfo[];
   selectedGroupId: string | undefined;
-  onOpenDevice(opened: OpenedDevice): void;
+  /** A card was tapped; the screen decides whether a device screen opens. */
+  onTapDevice(tap: CardTap): void;
 }
 
 /** The devices of the account, or of the selected group, as a two-row sideways grid. */
-export function DeviceSection({ appConfig, userDevices, selectedGroupId, onOpenDevice }: DeviceSectionProps) {
+export function DeviceSection({ appConfig, userDevices, selectedGroupId, onTapDevice }: DeviceSectionProps) {
   const shown = filterDevices(userDevices, appConfig.groups, selectedGroupId);
   const badge = deviceBadgeCount(userDevices, appConfig.groups, selectedGroupId);
   const onTap = (device: DeviceInfo, shownName: string, iconKey: string) =>
-    void tapDeviceCard({ device, shownName, iconKey, appConfig }, onOpenDevice).catch((error: unknown) =>
-      logUnexpected(error),
-    );
+    onTapDevice({ device, shownName, iconKey, appConfig });
   let content: ReactNode;
   if (shown.length > 0) {
     content = <DeviceGrid devices={shown} appConfig={appConfig} onTapDevice={onTap} />;

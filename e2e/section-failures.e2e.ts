@@ -1,0 +1,45 @@
+import { join } from 'node:path';
+import { menuButton, SHOTS } from './fixtures/app';
+import { deviceCard, deviceScreen, deviceTitle, openDevice, openHome } from './fixtures/device';
+import { expect, test } from './fixtures/test';
+
+const DEVICE_CHUNK = /\/assets\/DevicePage-[^/]*\.js(\?.*)?$/;
+
+test('a device screen whose code cannot be fetched says so in place; home stays usable; the retry loads it', async ({
+  page,
+}) => {
+  await openHome(page);
+  // The first opening of a device in this run, with the network gone for its code.
+  await page.route(DEVICE_CHUNK, (route) => route.abort('internetdisconnected'));
+  await deviceCard(page, 'Θερμοστάτης').tap();
+
+  const failure = deviceScreen(page).getByRole('alert');
+  await expect(failure).toContainText('Αυτό το τμήμα δεν μπόρεσε να εμφανιστεί');
+  await expect(failure.getByRole('button', { name: 'Δοκιμάστε ξανά' })).toBeVisible();
+  await expect(page.getByText('Η εφαρμογή δεν μπόρεσε να ξεκινήσει')).toHaveCount(0);
+  await page.screenshot({ path: join(SHOTS, 'device-code-not-fetched.png') });
+
+  // The way back leads to a home screen that still works.
+  await deviceScreen(page).getByRole('button', { name: 'Πίσω' }).tap();
+  await expect(deviceScreen(page)).toHaveCount(0);
+  await expect(menuButton(page)).toBeVisible();
+  await expect(deviceCard(page, 'Πρίζα')).toBeVisible();
+
+  // Opened again while still offline: the failure again, in place.
+  await deviceCard(page, 'Θερμοστάτης').tap();
+  await expect(deviceScreen(page).getByRole('alert')).toBeVisible();
+
+  // The network is back: «Δοκιμάστε ξανά» fetches the code and the device shows.
+  await page.unroute(DEVICE_CHUNK);
+  await deviceScreen(page).getByRole('button', { name: 'Δοκιμάστε ξανά' }).tap();
+  await page.clock.runFor(1000);
+  await expect(deviceScreen(page).locator('.olv-device-body')).toBeVisible();
+  await expect(deviceTitle(page)).toHaveText('Θερμοστάτης');
+  await expect(deviceScreen(page).getByRole('alert')).toHaveCount(0);
+
+  // A second device opened afterwards shows its own content.
+  await deviceScreen(page).getByRole('button', { name: 'Πίσω' }).tap();
+  await expect(deviceScreen(page)).toHaveCount(0);
+  await openDevice(page, 'Πρίζα');
+  await expect(deviceTitle(page)).toContainText('Πρίζα');
+});

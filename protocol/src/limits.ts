@@ -1,0 +1,7 @@
+// Sizes both sides are built for.
+
+/**
+ * The most devices one account holds: the app is built and measured for this many, and
+ * the service sizes what a group edit (which names every device of the account) may be.
+ */
+export const MAX_DEVICES_PER_ACCOUNT = 10_000;
