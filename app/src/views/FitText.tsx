@@ -113,10 +113,11 @@ function largestFittingSize(
   return undefined;
 }
 
-const measuring = document.createElement('canvas').getContext('2d');
+let measuring: CanvasRenderingContext2D | null | undefined;
 
 /** How wide the hyphen drawn at a broken syllable is in the element's font. */
 function hyphenWidth(style: CSSStyleDeclaration): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
   if (!measuring) return 0;
   measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
   return measuring.measureText('-').width;
