@@ -20,7 +20,7 @@ import { extractHistory } from '../../app/src/records/SensorEntry';
 import DevicePage from '../../app/src/screens/device/DevicePage';
 import { thermostat } from '../../app/src/screens/device/deviceFixture';
 import { LOADING_PHASE_MS } from '../../app/src/screens/device/texts';
-import { chartOption, seriesData, valueAxisRange } from '../../app/src/views/chart/chartOptions';
+import { chartOption, seriesData, valueAxis, valueAxisRange } from '../../app/src/views/chart/chartOptions';
 import { echarts } from '../../app/src/views/chart/echarts';
 
 setupIonicReact({ mode: 'md' });
@@ -76,8 +76,8 @@ async function openEChartsAlone(series: number[][] | Float64Array): Promise<() =
     height: element.clientHeight,
     timeLabelWidth: 90,
   });
-  option.yAxis.min = range.min;
-  option.yAxis.max = range.max;
+  // The value axis as the app draws it for this range, its labels and ticks included.
+  option.yAxis = valueAxis(range, '°C', element.clientHeight);
   const [line] = option.series;
   if (line) line.data = series;
   chart.setOption(option);

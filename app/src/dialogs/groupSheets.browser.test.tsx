@@ -264,6 +264,22 @@ async function openEditSheet(): Promise<HTMLIonModalElement> {
   return presentedModal('edit-group-sheet');
 }
 
+let showEditInput: (input: EditGroupInput | undefined) => void = () => {};
+function ReopenedEditHost() {
+  const [shown, setShown] = useState<EditGroupInput | undefined>();
+  showEditInput = setShown;
+  return (
+    <EditGroupSheet
+      input={shown}
+      onSucceeded={() => {}}
+      onClosed={(result) => {
+        results.push(result);
+        setShown(undefined);
+      }}
+    />
+  );
+}
+
 const rowButton = (modal: Element, id: string) =>
   modal.querySelector(`tr[data-device-id="${id}"] button`) as HTMLButtonElement;
 
@@ -375,5 +391,38 @@ describe('edit-group sheet', () => {
     expect(results).toEqual([false]);
     expect(await fetchData('deviceIconOnSelectionGroup')).toBe('Γυμναστήριο');
     expect(await receivedRequests()).toEqual([]);
+  });
+
+  it('opened for another group after a cancelled edit, shows that group and nothing of the first', async () => {
+    const config = MobileAppConfig.fromJson(
+      parseOrderedJson(
+        '{"groups":{"10":{"name":"Κουζίνα","icon":"office","devices":[101]},' +
+          '"20":{"name":"Σαλόνι","icon":"livingRoom","devices":["2002","abc"]}},"devices":{}}',
+      ),
+    );
+    await renderInApp(<ReopenedEditHost />);
+    const states = (modal: Element) =>
+      [...modal.querySelectorAll('tbody tr')].map((tr) => [
+        tr.getAttribute('data-device-id'),
+        tr.querySelector('button')?.getAttribute('aria-label'),
+      ]);
+
+    await act(async () => showEditInput(await prepareGroupEdit(config, DEVICES, '10')));
+    const first = await presentedModal('edit-group-sheet');
+    await press(rowButton(first, 'abc'));
+    await typeInto(first, 'Όνομα Ομάδας', 'Αλλαγμένο');
+    await press(buttonNamed(first, 'ΑΚΥΡΟ'));
+    await modalGone('edit-group-sheet');
+
+    await act(async () => showEditInput(await prepareGroupEdit(config, DEVICES, '20')));
+    const second = await presentedModal('edit-group-sheet');
+    expect(fieldValue(second, 'Όνομα Ομάδας')).toBe('Σαλόνι');
+    expect(highlighted(second)).toEqual(['livingRoom']);
+    expect(states(second)).toEqual([
+      ['2002', 'Αφαίρεση από την ομάδα'],
+      ['101', 'Προσθήκη στην ομάδα'],
+      ['abc', 'Αφαίρεση από την ομάδα'],
+    ]);
+    expect(results).toEqual([false]);
   });
 });

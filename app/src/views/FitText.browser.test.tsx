@@ -134,6 +134,30 @@ describe('FitText with words longer than the box', () => {
     expect(insideBox).toBe(true);
   });
 
+  it('leaves room for the hyphen at the end of each broken line', async () => {
+    const { element } = await inBox(31, 'Ενέργεια', { maxLines: 3, startSize: 14, minSize: 9 });
+    const node = element.firstChild as Text;
+    expect(node.data).toContain('\u00ad');
+    const letter = (index: number) => {
+      const range = document.createRange();
+      range.setStart(node, index);
+      range.setEnd(node, index + 1);
+      return [...range.getClientRects()].filter((rect) => rect.width > 0.5).at(-1) as DOMRect;
+    };
+    const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    const style = getComputedStyle(element);
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const hyphen = context.measureText('-').width;
+    const right = element.getBoundingClientRect().right;
+    let breaks = 0;
+    for (let i = 1; i < node.data.length - 1; i++) {
+      if (node.data[i] !== '\u00ad' || letter(i - 1).top === letter(i + 1).top) continue;
+      breaks++;
+      expect(letter(i - 1).right + hyphen).toBeLessThanOrEqual(right + 0.5);
+    }
+    expect(breaks).toBeGreaterThan(0);
+  });
+
   it('ends a word that has no syllables to break at with an ellipsis, inside its box', async () => {
     const key = `sensor_${'x'.repeat(193)}`;
     const { element, insideBox } = await inBox(120, key, { maxLines: 1, startSize: 14, minSize: 11 });

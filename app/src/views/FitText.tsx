@@ -47,7 +47,7 @@ export function FitText({
     const element = ref.current;
     if (!element) return;
     const fitToBox = () => {
-      const size = largestFittingSize(element, first, minSize, maxLines);
+      const size = largestFittingSize(element, first, minSize, maxLines, current.hyphenated);
       if (size !== undefined || current.hyphenated) {
         setFit({ text, size: size ?? minSize, hyphenated: current.hyphenated });
         return;
@@ -99,20 +99,36 @@ export function FitText({
 }
 
 /** The largest size from `start` down to `min` at which the text fits, or nothing. */
-function largestFittingSize(element: HTMLElement, start: number, min: number, maxLines: number) {
+function largestFittingSize(
+  element: HTMLElement,
+  start: number,
+  min: number,
+  maxLines: number,
+  hyphenated: boolean,
+) {
   for (let size = start; size >= min; size--) {
     element.style.fontSize = `${size}px`;
-    if (fits(element, maxLines)) return size;
+    if (fits(element, maxLines, hyphenated)) return size;
   }
   return undefined;
 }
 
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** How wide the hyphen drawn at a broken syllable is in the element's font. */
+function hyphenWidth(style: CSSStyleDeclaration): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0;
+  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return measuring.measureText('-').width;
+}
+
 // With the line clamp on, lines beyond the last allowed scroll inside the box, and a
-// word wider than the box sticks out to its side.
-function fits(element: HTMLElement, maxLines: number): boolean {
-  const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
-  return (
-    element.scrollHeight <= Math.ceil(lineHeight * maxLines) + 1 &&
-    element.scrollWidth <= element.clientWidth + 1
-  );
+// word wider than the box sticks out to its side. The hyphen the browser adds where it
+// breaks a word is not counted in the element's scroll width: room is kept for it.
+function fits(element: HTMLElement, maxLines: number, hyphenated: boolean): boolean {
+  const style = getComputedStyle(element);
+  const lineHeight = Number.parseFloat(style.lineHeight);
+  const room = element.clientWidth - (hyphenated ? hyphenWidth(style) : 0);
+  return element.scrollHeight <= Math.ceil(lineHeight * maxLines) + 1 && element.scrollWidth <= room + 1;
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
+import { DIALOG_LOG_PREFIXES as LOG } from '../dialogs/texts';
 import type { CatalogueEntry } from '../icons/catalogue';
 import { Glyph } from '../icons/Glyph';
-import { debugLog } from '../platform/debugLog';
+import { logUnexpected } from '../platform/debugLog';
 import type { TextKey } from '../store/keys';
 import { storeData } from '../store/preferences';
 import './IconSelector.css';
@@ -63,7 +64,7 @@ export function IconSelectorStrip({
       // The label, not the key: the host shows it; the key goes to the host by the callback.
       await storeData(preferenceKey, entry.label);
     } catch (error) {
-      debugLog(`❌ ${String(error)}`);
+      logUnexpected(error, LOG.storingIconLabel);
     }
     onIconSelected(key);
   };

@@ -112,6 +112,22 @@ describe('TimeSeriesChart over a long history', () => {
     expect(shownOption(chart).series[0]?.showSymbol).toBe(false);
   });
 
+  it('labels round steps, and an end of the range only where it stands clear of them', async () => {
+    // 21.75 to 23.8: the axis runs from 16.75 to 28.8.
+    const container = await render(
+      <TimeSeriesChart data={points([21.75, 23.8, 22])} title="Θερμοκρασία" unit="°C" height={506} />,
+    );
+    const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
+    const chart = echarts.getInstanceByDom(element);
+    if (!chart) throw new Error('no chart');
+    // biome-ignore lint/suspicious/noExplicitAny: reading the laid-out labels through ECharts' model
+    const axis = (chart as any).getModel().getComponent('yAxis', 0).axis;
+    const labels = axis.getViewLabels().map((label: { formattedLabel: string }) => label.formattedLabel);
+    expect(labels[0]).toBe('17 °C');
+    expect(labels).not.toContain('16.75 °C');
+    expect(labels.slice(-2)).toEqual(['28 °C', '28.8 °C']);
+  });
+
   it('shows the marker of a history of one point', async () => {
     const { chart } = await drawn(points([21]));
     expect(shownOption(chart).series[0]?.showSymbol).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { niceInterval, pointsInWindow, showsMarkers, valueAxis } from './chartOptions';
+import { niceInterval, pointsInWindow, showsMarkers, valueTicks } from './chartOptions';
 
 describe('niceInterval', () => {
   it.each([
@@ -38,20 +38,31 @@ describe('markers', () => {
   });
 });
 
-describe('the value axis end labels', () => {
+describe('the value axis labels', () => {
   it.each([
-    // 16.75 lies a quarter step below the tick at 17: left out; 28.8 stands clear of 28.
+    // 16.75 lies a quarter step below 17: left out; 28.8 stands clear of 28 on a tall chart.
     [
-      '16.75 to 28.8 on a tall chart',
+      '16.75 to 28.8, tall',
       { min: 16.75, max: 28.8 },
-      506,
-      { showMinLabel: false, showMaxLabel: true },
+      15,
+      454,
+      [17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 28.8],
     ],
-    // Ends on regular ticks are the ticks' own labels.
-    ['0 to 8', { min: 0, max: 8 }, 400, { showMinLabel: true, showMaxLabel: true }],
-    ['16 to 26', { min: 16, max: 26 }, 400, { showMinLabel: true, showMaxLabel: true }],
-    ['17.9 to 28.05', { min: 17.9, max: 28.05 }, 506, { showMinLabel: false, showMaxLabel: false }],
-  ])('%s', (_, range, height, shown) => {
-    expect(valueAxis(range, '°C', height).axisLabel).toMatchObject(shown);
+    // Ends on round steps are the steps' own labels.
+    ['0 to 8', { min: 0, max: 8 }, 3, 348, [0, 5, 8]],
+    ['16 to 26', { min: 16, max: 26 }, 10, 348, [16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26]],
+    [
+      '17.9 to 28.05, both ends close to a step',
+      { min: 17.9, max: 28.05 },
+      15,
+      454,
+      [18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28],
+    ],
+    ['a flat range', { min: 3, max: 3 }, 5, 300, [3]],
+  ])('%s', (_, range, parts, plotHeight, labels) => {
+    const result = valueTicks(range, parts, plotHeight);
+    expect(result.labels).toEqual(labels);
+    expect(result.ticks[0]).toBe(range.min);
+    expect(result.ticks.at(-1)).toBe(range.max);
   });
 });

@@ -101,33 +101,49 @@ const LABEL_CLEARANCE_PX = 20;
 // The plot's height is the chart's less its margins and the row of time labels.
 const TIME_LABEL_ROW_PX = 32;
 
-/** The value axis for a chart of `height`: its range, a round step, and which end labels stay. */
+/** The value axis for a chart of `height`: its range, ticks at round steps, and which end labels stay. */
 export function valueAxis(range: ValueRange, unit: string, height: number) {
   // At most 3 labels per 100 px.
   const splitNumber = Math.max(1, Math.floor((height * 3) / 100));
-  const interval = niceInterval(range.max - range.min, splitNumber);
-  const plotHeight = Math.max(1, height - 20 - TIME_LABEL_ROW_PX);
-  const pixelsPerUnit = plotHeight / (range.max - range.min);
-  // The regular ticks are the multiples of the step inside the range; the ends carry
-  // labels of their own, which must not sit on the nearest regular one.
-  const firstTick = Math.ceil(range.min / interval - 1e-9) * interval;
-  const lastTick = Math.floor(range.max / interval + 1e-9) * interval;
-  const clear = (gap: number) => gap < 1e-9 * interval || gap * pixelsPerUnit >= LABEL_CLEARANCE_PX;
+  const { ticks, labels } = valueTicks(range, splitNumber, Math.max(1, height - 20 - TIME_LABEL_ROW_PX));
   return {
     type: 'value' as const,
     min: range.min,
     max: range.max,
-    interval,
+    // The grid lines and ticks at the round steps; the labels there and at the ends that stand clear.
+    axisTick: { customValues: ticks },
     axisLabel: {
       ...labelStyle,
       formatter: (value: number) => valueLabel(value, unit),
       hideOverlap: true,
-      showMinLabel: clear(firstTick - range.min),
-      showMaxLabel: clear(range.max - lastTick),
+      customValues: labels,
     },
     axisLine,
     splitLine,
   };
+}
+
+/**
+ * The regular ticks are the multiples of a round step inside the range. The ends of
+ * the range (16.75, 28.8) carry labels of their own, kept only where they do not sit
+ * on the nearest regular label, given `plotHeight` pixels for the whole range.
+ */
+export function valueTicks(range: ValueRange, parts: number, plotHeight: number) {
+  const span = range.max - range.min;
+  if (!(span > 0) || !Number.isFinite(span)) return { ticks: [range.min], labels: [range.min] };
+  const interval = niceInterval(span, parts);
+  const decimals = Math.max(0, -Math.floor(Math.log10(interval)) + 1);
+  const regular: number[] = [];
+  for (let k = Math.ceil(range.min / interval - 1e-9); k * interval <= range.max + 1e-9 * interval; k++) {
+    regular.push(Number((k * interval).toFixed(decimals)));
+  }
+  const pixelsPerUnit = plotHeight / span;
+  const clear = (end: number, nearest: number | undefined) =>
+    nearest === undefined || Math.abs(end - nearest) * pixelsPerUnit >= LABEL_CLEARANCE_PX;
+  const labels = [...regular];
+  if (regular[0] !== range.min && clear(range.min, regular[0])) labels.unshift(range.min);
+  if (regular.at(-1) !== range.max && clear(range.max, regular.at(-1))) labels.push(range.max);
+  return { ticks: [range.min, ...regular, range.max], labels };
 }
 
 export const LABEL_FONT = `${LABEL_FONT_SIZE}px Roboto, sans-serif`;
