@@ -96,17 +96,22 @@ export class DeviceLists {
       if (head && head.revision === part.revision) heads.set(part.id, head);
       else changed.push(part.id);
     }
+    // Rows and packets are read side by side (on PostgreSQL, on two connections).
+    const [rows, found] = await Promise.all([
+      deviceRows(this.db, this.engine, changed),
+      this.packets.forDevices(parts),
+    ]);
     const revisions = new Map(parts.map((p) => [p.id, p.revision]));
-    const rowsRead = await deviceRows(this.db, this.engine, changed);
-    for (const row of rowsRead) heads.set(row.id, deviceHead(row, revisions.get(row.id) ?? 0));
+    for (const row of rows) heads.set(row.id, deviceHead(row, revisions.get(row.id) ?? 0));
     // A device removed since the key was read has no row: it is left out.
     const present = parts.filter((p) => heads.has(p.id));
-    const packets = await this.packets.forDevices(present);
+    const packets =
+      present.length === parts.length ? found : found.filter((_, i) => heads.has(parts[i]?.id as number));
     let validUntil = Number.POSITIVE_INFINITY;
     const devices: ListDevice[] = present.map((part, i) => {
       const head = heads.get(part.id) as DeviceHead;
       const own = packets[i];
-      const status = deviceStatus(own?.latest, head.description, nowMs, this.activeWindowMs);
+      const status = deviceStatus(own?.latest, head.configuration.description, nowMs, this.activeWindowMs);
       // Not inactive yet: it becomes so when its latest packet is older than the window.
       if (own?.latest && status !== 'inactive')
         validUntil = Math.min(validUntil, own.latest.receivedAt + this.activeWindowMs);

@@ -15,50 +15,74 @@ const STATUS: Record<DeviceStatus, Buffer> = {
  * A device's entry of the list up to its measurements, as bytes on either side of
  * its status (the one part that follows the clock):
  * {"device_info":{"idfactory":…,"ip":…,"idfirmware":…,"status": | ,"wg84":…,"location":…},
- * "configuration":{"configuration":<description>},"measurements":[
+ * "configuration": | {"configuration":<description>},"measurements":[
  */
 export interface DeviceHead {
   /** The revision of the device's row this was made from. */
   readonly revision: number;
   readonly beforeStatus: Buffer;
   readonly afterStatus: Buffer;
+  /** Shared by the devices of one description. */
+  readonly configuration: Configuration;
+}
+
+interface Configuration {
+  readonly bytes: Buffer;
   /** The sensor description, parsed, for the status's limits. */
   readonly description: unknown;
 }
 
-// Descriptions repeat across devices of one kind: each distinct text is parsed once.
-const parsedDescriptions = new Map<string, unknown>();
-function parsedDescription(bytes: Buffer): unknown {
-  // Latin-1 is a byte-for-byte copy: a cheap key for the exact bytes.
-  const key = bytes.toString('latin1');
-  let parsed = parsedDescriptions.get(key);
-  if (parsed === undefined) {
-    parsed = JSON.parse(bytes.toString('utf8'));
-    if (parsedDescriptions.size >= 1000) parsedDescriptions.clear();
-    parsedDescriptions.set(key, parsed);
+const NO_CONFIGURATION: Configuration = { bytes: Buffer.from('{},"measurements":['), description: null };
+
+// Descriptions repeat across devices of one kind: each distinct text is parsed and
+// kept as bytes once.
+const configurations = new Map<string, Configuration>();
+// Devices of one kind tend to follow each other: the last description is compared first.
+let last: { description: Buffer | string; known: Configuration } | undefined;
+function configurationOf(description: Buffer | string): Configuration {
+  if (last && typeof last.description === typeof description) {
+    const same =
+      typeof description === 'string'
+        ? description === last.description
+        : description.equals(last.description as Buffer);
+    if (same) return last.known;
   }
-  return parsed;
+  const known = configurationByText(description);
+  last = { description, known };
+  return known;
 }
 
-const NO_DESCRIPTION = Buffer.from('{}');
-const DESCRIPTION_START = Buffer.from('{"configuration":');
-const DESCRIPTION_END = Buffer.from('}');
-const MEASUREMENTS_START = Buffer.from(',"measurements":[');
+function configurationByText(description: Buffer | string): Configuration {
+  // Latin-1 is a byte-for-byte copy: a cheap key for the exact bytes.
+  const key = typeof description === 'string' ? description : description.toString('latin1');
+  let known = configurations.get(key);
+  if (known === undefined) {
+    const text = typeof description === 'string' ? description : description.toString('utf8');
+    // The description is stored as checked JSON and spliced as it is.
+    known = {
+      bytes: Buffer.from(`{"configuration":${text}},"measurements":[`),
+      description: JSON.parse(text),
+    };
+    if (configurations.size >= 1000) configurations.clear();
+    configurations.set(key, known);
+  }
+  return known;
+}
+
+const text = JSON.stringify;
 
 export function deviceHead(row: DeviceRow, revision: number): DeviceHead {
-  const text = (value: string) => JSON.stringify(value);
-  const info = Buffer.from(`,"wg84":${text(row.wg84)},"location":${text(row.location)}},"configuration":`);
-  // The description is stored as checked JSON and spliced as it is.
-  const configuration = row.description
-    ? [DESCRIPTION_START, row.description, DESCRIPTION_END]
-    : [NO_DESCRIPTION];
+  const before = `{"device_info":{"idfactory":${text(row.idfactory)},"ip":${text(row.ip)},"idfirmware":${text(row.idfirmware)},"status":`;
+  // One allocation for both sides.
+  const both = Buffer.from(
+    `${before},"wg84":${text(row.wg84)},"location":${text(row.location)}},"configuration":`,
+  );
+  const cut = Buffer.byteLength(before);
   return {
     revision,
-    beforeStatus: Buffer.from(
-      `{"device_info":{"idfactory":${text(row.idfactory)},"ip":${text(row.ip)},"idfirmware":${text(row.idfirmware)},"status":`,
-    ),
-    afterStatus: Buffer.concat([info, ...configuration, MEASUREMENTS_START]),
-    description: row.description === null ? null : parsedDescription(row.description),
+    beforeStatus: both.subarray(0, cut),
+    afterStatus: both.subarray(cut),
+    configuration: row.description === null ? NO_CONFIGURATION : configurationOf(row.description),
   };
 }
 
@@ -115,6 +139,7 @@ export function listBody(devices: readonly ListDevice[]): { chunks: Buffer[]; le
     out.push(device.head.beforeStatus);
     out.push(STATUS[device.status]);
     out.push(device.head.afterStatus);
+    out.push(device.head.configuration.bytes);
     out.push(device.measurements);
     out.push(CLOSE);
   });

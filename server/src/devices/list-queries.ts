@@ -100,27 +100,23 @@ export interface DeviceRow {
   idfirmware: string;
   wg84: string;
   location: string;
-  /** The sensor description's JSON as stored, as UTF-8 (it is spliced into the answer as it is). */
-  description: Buffer | null;
+  /** The sensor description's JSON as stored (SQLite hands it over as UTF-8 bytes). */
+  description: Buffer | string | null;
 }
 
 /** The rows of the given devices, in no particular order; one statement. */
 export async function deviceRows(db: Db, engine: Engine, ids: readonly number[]): Promise<DeviceRow[]> {
   if (ids.length === 0) return [];
-  if (engine === 'pg') {
-    const { rows } = await sql<Omit<DeviceRow, 'description'> & { description: string | null }>`
-      select id, idfactory, ip, idfirmware, wg84, location, description
-      from devices where id = any(${[...ids]}::int[])`.execute(db);
-    return rows.map((r) => ({
-      ...r,
-      description: r.description === null ? null : Buffer.from(r.description),
-    }));
-  }
-  // As bytes: a description is spliced, not read, and decoding thousands of them to
-  // text cost more than the rest of the row.
-  const { rows } = await sql<DeviceRow>`
-    select id, idfactory, ip, idfirmware, wg84, location, cast(description as blob) as description
-    from devices where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
+  const { rows } =
+    engine === 'pg'
+      ? await sql<DeviceRow>`
+          select id, idfactory, ip, idfirmware, wg84, location, description
+          from devices where id = any(${[...ids]}::int[])`.execute(db)
+      : // As bytes: a description is spliced, not read, and decoding thousands of them
+        // to text cost more than the rest of the row.
+        await sql<DeviceRow>`
+          select id, idfactory, ip, idfirmware, wg84, location, cast(description as blob) as description
+          from devices where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
   return rows;
 }
 

@@ -11,15 +11,15 @@ export interface DevicePackets {
   /** The measurements as answered ("m1,m2,…", newest first), UTF-8. */
   readonly joined: Buffer;
   /** The newest packet, for the device's status. */
-  readonly latest: { receivedAt: number; values: PacketValues } | undefined;
+  readonly latest: { readonly receivedAt: number; readonly values: PacketValues } | undefined;
 }
 
 interface Entry extends DevicePackets {
   /** Where each packet's text ends in `joined`, newest first: a new packet drops the oldest by a cut. */
-  readonly ends: Uint32Array;
+  readonly ends: readonly number[];
 }
 
-const NONE: Entry = { newestId: 0, joined: Buffer.alloc(0), latest: undefined, ends: new Uint32Array(0) };
+const NONE: Entry = { newestId: 0, joined: Buffer.alloc(0), latest: undefined, ends: [] };
 const COMMA = Buffer.from(',');
 
 /** Rows read per statement at most, so that a large account's first list is read in bounded pieces. */
@@ -45,7 +45,7 @@ export class DevicePacketCache {
   ) {
     this.entries = new LRUCache<number, Entry>({
       maxSize: Math.max(1, Math.floor(budgetBytes)),
-      sizeCalculation: (entry) => entry.joined.length + entry.ends.byteLength + 64,
+      sizeCalculation: (entry) => entry.joined.length + entry.ends.length * 8 + 64,
     });
   }
 
@@ -94,29 +94,46 @@ export class DevicePacketCache {
   /** The kept entry with newer packets put in front, cut to the cap. */
   private extended(kept: Entry | undefined, rows: PacketRow[]): Entry {
     if (rows.length === 0) return kept ?? NONE;
-    rows.sort((a, b) => b.id - a.id);
-    const fresh = rows.slice(0, this.cap);
-    const texts = fresh.map((r) => measurementJson(this.times.format(r.received_at), r.packet));
+    // A device's rows come up in index order, oldest first: turned round, not sorted.
+    let ascending = true;
+    for (let i = 1; i < rows.length && ascending; i++)
+      ascending = (rows[i - 1] as PacketRow).id < (rows[i] as PacketRow).id;
+    if (ascending) rows.reverse();
+    else rows.sort((a, b) => b.id - a.id);
+    const fresh = rows.length > this.cap ? rows.slice(0, this.cap) : rows;
     const keep = kept ? Math.min(kept.ends.length, this.cap - fresh.length) : 0;
-    const ends = new Uint32Array(fresh.length + keep);
-    let at = 0;
-    texts.forEach((text, i) => {
-      at += (i > 0 ? 1 : 0) + Buffer.byteLength(text);
-      ends[i] = at;
-    });
-    const head = Buffer.from(texts.join(','));
-    let joined = head;
+    const ends: number[] = [];
+    const texts: string[] = [];
+    let at = -1;
+    for (const row of fresh) {
+      const text = measurementJson(this.times.format(row.received_at), row.packet);
+      texts.push(text);
+      at += 1 + Buffer.byteLength(text);
+      ends.push(at);
+    }
+    let joined = Buffer.from(texts.length === 1 ? (texts[0] as string) : texts.join(','));
     if (kept && keep > 0) {
       const tail = kept.joined.subarray(0, kept.ends[keep - 1]);
-      joined = Buffer.concat([head, COMMA, tail], head.length + 1 + tail.length);
-      for (let i = 0; i < keep; i++) ends[fresh.length + i] = at + 1 + (kept.ends[i] as number);
+      const start = joined.length + 1;
+      joined = Buffer.concat([joined, COMMA, tail], start + tail.length);
+      for (let i = 0; i < keep; i++) ends.push(start + (kept.ends[i] as number));
     }
     const newest = fresh[0] as PacketRow;
-    return {
-      newestId: newest.id,
-      joined,
-      ends,
-      latest: { receivedAt: newest.received_at, values: measurementValues(newest.packet) },
-    };
+    return { newestId: newest.id, joined, ends, latest: new LatestPacket(newest.received_at, newest.packet) };
+  }
+}
+
+/** A device's newest packet; its values are read only when a status needs them. */
+class LatestPacket {
+  private read: PacketValues | undefined;
+
+  constructor(
+    readonly receivedAt: number,
+    private readonly stored: string,
+  ) {}
+
+  get values(): PacketValues {
+    this.read ??= measurementValues(this.stored);
+    return this.read;
   }
 }
