@@ -46,7 +46,7 @@ const reading = (statements: string[], table: string) =>
  * The answer the app reads, built the plainest way from the database: every device of
  * the user in the order given, its newest packets up to the cap, its status now.
  */
-async function expectedAnswer(db: Db, userId: number, nowMs: number): Promise<string> {
+async function expectedAnswer(db: Db, userId: number, nowMs: number, cap = CAP): Promise<string> {
   const devices = await db
     .selectFrom('user_devices as ud')
     .innerJoin('devices as d', 'd.id', 'ud.device_id')
@@ -61,7 +61,7 @@ async function expectedAnswer(db: Db, userId: number, nowMs: number): Promise<st
       .select(['received_at', 'packet'])
       .where('device_id', '=', d.id)
       .orderBy('id', 'desc')
-      .limit(CAP)
+      .limit(cap)
       .execute();
     const description = d.description === null ? null : JSON.parse(d.description);
     const latest = packets[0] && {
@@ -288,6 +288,46 @@ describe.each(engines)('the device list kept between polls on %s', (engine) => {
     const again = await lists.list(verified, server.clock.now);
     expect(again?.version).toBe(made[0]?.version);
     expect(statements).toHaveLength(1);
+  });
+});
+
+describe.each(engines)('a list with a long history on %s', (engine) => {
+  const cap = 300;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine, { measurementCap: cap, activeWindow: WINDOW_S });
+  });
+  afterAll(() => server.close());
+
+  it('answers the same bytes when a device’s packets are sent as a part of their own', async () => {
+    const user = await addUser(server.db);
+    const long = await addDevice(server.db, 'LONG-1', user);
+    const short = await addDevice(server.db, 'SHORT-2', user);
+    await addDevice(server.db, 'NONE-3', user, undefined, { description: null });
+    // A full cap of packets: some 40 KB, more than a part that is copied with its neighbours.
+    await server.db
+      .insertInto('measurements')
+      .values(
+        Array.from({ length: cap }, (_, i) => ({
+          device_id: long.id,
+          received_at: server.clock.now - (cap - i) * 1000,
+          packet: `{"sensors":{"temperature":${i % 50}},"switches":{"relay":"${i % 2 === 0}"}}`,
+        })),
+      )
+      .execute();
+    await postPacket(server, 'SHORT-2', short.key, { sensors: { temperature: 1 } });
+    const token = await signIn(server, user);
+    for (const change of [
+      async () => {},
+      // The oldest packet leaves as the newest comes: the kept text is cut, not read again.
+      () => postPacket(server, 'LONG-1', long.key, { sensors: { temperature: 99 } }),
+      () => postPacket(server, 'LONG-1', long.key, { sensors: { temperature: 98 } }),
+    ]) {
+      await change();
+      const expected = await expectedAnswer(server.db, user.id, server.clock.now, cap);
+      expect(await listBytes(server, token)).toBe(expected);
+      expect(await listBytes(server, token, 'br')).toBe(expected);
+    }
   });
 });
 

@@ -86,41 +86,35 @@ export function deviceHead(row: DeviceRow, revision: number): DeviceHead {
   };
 }
 
-/** Parts at least this long are sent as they are; shorter ones are copied together. */
+/** Parts at least this long are sent as they are; the runs of shorter ones between them are copied together. */
 const OWN_CHUNK = 16 * 1024;
-const CHUNK = 64 * 1024;
 
-/** Collects an answer's parts into few large chunks, without copying the large parts. */
-class ChunkWriter {
-  readonly chunks: Buffer[] = [];
-  length = 0;
-  private pending: Buffer | undefined;
-  private used = 0;
-
-  push(part: Buffer): void {
-    this.length += part.length;
-    if (part.length >= OWN_CHUNK) {
-      this.flush();
-      this.chunks.push(part);
+/** The parts as few chunks: one when all are short, else each long part with the runs between. */
+function coalesced(parts: readonly Buffer[]): { chunks: Buffer[]; length: number } {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let runStart = 0;
+  let runBytes = 0;
+  const closeRun = (end: number) => {
+    if (runBytes === 0) return;
+    const run = Buffer.allocUnsafe(runBytes);
+    let at = 0;
+    for (let i = runStart; i < end; i++) at += (parts[i] as Buffer).copy(run, at);
+    chunks.push(run);
+  };
+  parts.forEach((part, i) => {
+    length += part.length;
+    if (part.length < OWN_CHUNK) {
+      runBytes += part.length;
       return;
     }
-    if (this.pending && this.used + part.length > this.pending.length) this.flush();
-    this.pending ??= Buffer.allocUnsafe(CHUNK);
-    part.copy(this.pending, this.used);
-    this.used += part.length;
-  }
-
-  flush(): void {
-    if (!this.pending || this.used === 0) return;
-    // A short piece is copied out, so the rest of its block is not kept alive.
-    this.chunks.push(
-      this.used < CHUNK / 2
-        ? Buffer.from(this.pending.subarray(0, this.used))
-        : this.pending.subarray(0, this.used),
-    );
-    this.pending = undefined;
-    this.used = 0;
-  }
+    closeRun(i);
+    chunks.push(part);
+    runStart = i + 1;
+    runBytes = 0;
+  });
+  closeRun(parts.length);
+  return { chunks, length };
 }
 
 export interface ListDevice {
@@ -130,20 +124,20 @@ export interface ListDevice {
   measurements: Buffer;
 }
 
-/** The answer of get_user_devices_mobile, as a few large chunks. */
+/** The answer of get_user_devices_mobile, as few large chunks. */
 export function listBody(devices: readonly ListDevice[]): { chunks: Buffer[]; length: number } {
-  const out = new ChunkWriter();
-  out.push(LIST_START);
+  const parts: Buffer[] = [LIST_START];
   devices.forEach((device, i) => {
-    if (i > 0) out.push(COMMA);
-    out.push(device.head.beforeStatus);
-    out.push(STATUS[device.status]);
-    out.push(device.head.afterStatus);
-    out.push(device.head.configuration.bytes);
-    out.push(device.measurements);
-    out.push(CLOSE);
+    if (i > 0) parts.push(COMMA);
+    parts.push(
+      device.head.beforeStatus,
+      STATUS[device.status],
+      device.head.afterStatus,
+      device.head.configuration.bytes,
+      device.measurements,
+      CLOSE,
+    );
   });
-  out.push(CLOSE);
-  out.flush();
-  return { chunks: out.chunks, length: out.length };
+  parts.push(CLOSE);
+  return coalesced(parts);
 }
