@@ -37,7 +37,7 @@ const SCALE = [
 // The goals.
 const GOAL_P95_ONE_MS = 50;
 const GOAL_TEN_FACTOR = 2;
-// The first list after a start against the warm list of the same account (compressed, 10 connections).
+// The first list after a start against the warm list of the same account and encoding (10 connections).
 const GOAL_FIRST_FACTOR = 2;
 
 // This bench's ports (the service, the limit's server, the throwaway PostgreSQL):
@@ -306,27 +306,35 @@ async function checkedList(target: Target, encoding: 'br' | undefined, devices: 
   return answer;
 }
 
+type Encoding = 'br' | undefined;
+const ENCODINGS: readonly Encoding[] = [undefined, 'br'];
+const figureKey = (username: string, encoding: Encoding) => `${username} ${encoding ?? 'identity'}`;
+
 /**
- * The first list of each scale account after a start: a fresh service per round, the
- * accounts taken in a rotating order; times in ms, per account.
+ * The first list of each scale account after a start, asked for as identity and as
+ * brotli: a fresh service per round and encoding, the accounts taken in a rotating
+ * order; times in ms, by account and encoding.
  */
 async function firstLists(env: NodeJS.ProcessEnv): Promise<Map<string, number[]>> {
-  const first = new Map<string, number[]>(SCALE.map((a) => [a.username, []]));
+  const first = new Map<string, number[]>();
   for (let r = 0; r < rounds; r++) {
-    const service = await startService(env);
-    try {
-      const tokens = new Map<string, string>();
-      for (const a of SCALE) tokens.set(a.username, await signIn(service.base, a.username, password));
-      const order = SCALE.map((_, i) => SCALE[(i + r) % SCALE.length] as (typeof SCALE)[number]);
-      for (const a of order) {
-        const target = listTarget(service.base, tokens.get(a.username) as string, 'br');
-        const t = performance.now();
-        await request(target.url, target.headers, target.body);
-        first.get(a.username)?.push(performance.now() - t);
-        await checkedList(target, 'br', a.devices);
+    for (const encoding of ENCODINGS) {
+      const service = await startService(env);
+      try {
+        const tokens = new Map<string, string>();
+        for (const a of SCALE) tokens.set(a.username, await signIn(service.base, a.username, password));
+        const order = SCALE.map((_, i) => SCALE[(i + r) % SCALE.length] as (typeof SCALE)[number]);
+        for (const a of order) {
+          const target = listTarget(service.base, tokens.get(a.username) as string, encoding);
+          const t = performance.now();
+          await request(target.url, target.headers, target.body);
+          const key = figureKey(a.username, encoding);
+          first.set(key, [...(first.get(key) ?? []), performance.now() - t]);
+          await checkedList(target, encoding, a.devices);
+        }
+      } finally {
+        await service.stop();
       }
-    } finally {
-      await service.stop();
     }
   }
   return first;
@@ -363,7 +371,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
     if (seed.status !== 0) throw new Error('seeding the benchmark accounts failed');
 
     const first = await firstLists(env);
-    // The warm compressed list of each scale account at 10 connections: what its first list is held to.
+    // The warm list of each scale account at 10 connections: what its first list is held to.
     const warm = new Map<string, number[]>();
 
     const service = await startService(env);
@@ -395,7 +403,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
       ];
       for (const list of lists) {
         const token = await signIn(service.base, list.username, password);
-        for (const encoding of [undefined, 'br'] as const) {
+        for (const encoding of ENCODINGS) {
           const target = listTarget(service.base, token, encoding);
           const answer = await checkedList(target, encoding, list.devices);
           const limit = await precomputed(answer, encoding);
@@ -410,7 +418,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
                 connections === 1 ? GOAL_P95_ONE_MS : undefined,
               );
               row(label, connections, figures);
-              if (encoding === 'br' && connections === 10) warm.set(list.username, p95s);
+              if (connections === 10) warm.set(figureKey(list.username, encoding), p95s);
             }
           } finally {
             await limit.close();
@@ -425,23 +433,25 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
       await service.stop();
     }
 
-    const firstOf = (name: string) => median(first.get(name) ?? []);
-    SCALE.forEach((a, i) => {
-      const times = first.get(a.username) ?? [];
-      const warmP95 = median(warm.get(a.username) ?? []);
-      const previous = SCALE[i - 1];
-      row(`first list after a start, ${a.devices.toLocaleString('en')}×${scalePackets}, br`, 1, {
-        'p95 (or time)': spread(times),
-        baseline: `${spread(warm.get(a.username) ?? [])} warm p95, 10 conn.`,
-        ratio: round2(firstOf(a.username) / warmP95),
-        goal: `≤ ${GOAL_FIRST_FACTOR}× warm`,
-        met: firstOf(a.username) <= GOAL_FIRST_FACTOR * warmP95,
-        'µs/device': round1((firstOf(a.username) * 1000) / a.devices),
-        growth: previous
-          ? `${round2(firstOf(a.username) / firstOf(previous.username))}× for ${round2(a.devices / previous.devices)}×`
-          : '',
+    for (const encoding of ENCODINGS) {
+      const firstOf = (username: string) => median(first.get(figureKey(username, encoding)) ?? []);
+      SCALE.forEach((a, i) => {
+        const warmP95s = warm.get(figureKey(a.username, encoding)) ?? [];
+        const previous = SCALE[i - 1];
+        const moment = `first list after a start, ${a.devices.toLocaleString('en')}×${scalePackets}, ${encoding ?? 'identity'}`;
+        row(moment, 1, {
+          'p95 (or time)': spread(first.get(figureKey(a.username, encoding)) ?? []),
+          baseline: `${spread(warmP95s)} warm p95, 10 conn.`,
+          ratio: round2(firstOf(a.username) / median(warmP95s)),
+          goal: `≤ ${GOAL_FIRST_FACTOR}× warm`,
+          met: firstOf(a.username) <= GOAL_FIRST_FACTOR * median(warmP95s),
+          'µs/device': round1((firstOf(a.username) * 1000) / a.devices),
+          growth: previous
+            ? `${round2(firstOf(a.username) / firstOf(previous.username))}× for ${round2(a.devices / previous.devices)}×`
+            : '',
+        });
       });
-    });
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

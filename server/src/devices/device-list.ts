@@ -52,7 +52,7 @@ export class DeviceLists {
   ) {
     this.lists = new LRUCache<number, DeviceList>({
       maxSize: Math.max(1, Math.floor(budgetBytes)),
-      sizeCalculation: (list) => list.length + list.heads.size * 64 + 256,
+      sizeCalculation: (list) => list.length + list.heads.size * 256 + 256,
     });
   }
 
