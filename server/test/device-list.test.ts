@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { ENDPOINTS, encodeMultipart } from '@olvane/protocol';
 import { type KyselyPlugin, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,6 +6,7 @@ import { revokeUserSessions, verifyToken } from '../src/auth/sessions.js';
 import { giveDevice } from '../src/db/devices.js';
 import type { Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations.js';
+import { CompressedAnswers } from '../src/devices/compressed-answers.js';
 import { DeviceLists } from '../src/devices/device-list.js';
 import { DevicePacketCache } from '../src/devices/packet-cache.js';
 import { msg } from '../src/messages.js';
@@ -419,5 +421,50 @@ describe.each(engines)('the device list’s revision migration on %s', (engine) 
     } finally {
       await database.drop();
     }
+  });
+});
+
+describe('compressed lists', () => {
+  const body = (text: string) => {
+    const made = { count: 0 };
+    const make = () => {
+      made.count++;
+      return Buffer.from(text.repeat(200));
+    };
+    return { made, make };
+  };
+
+  it('are compressed once per version, simultaneous requests sharing the work', async () => {
+    const answers = new CompressedAnswers(1 << 20);
+    const first = body('{"a":1}');
+    const [a, b] = await Promise.all([
+      answers.get(1, 1, 'br', first.make),
+      answers.get(1, 1, 'br', first.make),
+    ]);
+    expect(first.made.count).toBe(1);
+    expect(zlib.brotliDecompressSync(a as Buffer).toString()).toBe('{"a":1}'.repeat(200));
+    expect(b).toBe(a);
+    await answers.get(1, 1, 'br', first.make);
+    expect(first.made.count).toBe(1);
+    // Another encoding, and a new version, are compressed anew.
+    expect(zlib.gunzipSync(await answers.get(1, 1, 'gzip', first.make)).toString()).toBe(
+      '{"a":1}'.repeat(200),
+    );
+    const second = body('{"b":2}');
+    expect(zlib.brotliDecompressSync(await answers.get(1, 2, 'br', second.make)).toString()).toBe(
+      '{"b":2}'.repeat(200),
+    );
+    expect([first.made.count, second.made.count]).toEqual([2, 1]);
+  });
+
+  it('leave least recently used first when the budget is spent', async () => {
+    const one = body('{"user":1,"pad":"x"}');
+    const probe = await new CompressedAnswers(1 << 20).get(9, 1, 'br', one.make);
+    // Room for about two compressed lists.
+    const answers = new CompressedAnswers(probe.length * 2 + 200);
+    const lists = [1, 2, 3].map((user) => ({ user, ...body(`{"user":${user},"pad":"x"}`) }));
+    for (const list of lists) await answers.get(list.user, 1, 'br', list.make);
+    for (const list of lists.slice().reverse()) await answers.get(list.user, 1, 'br', list.make);
+    expect(lists.map((l) => l.made.count)).toEqual([2, 1, 1]);
   });
 });
