@@ -11,9 +11,10 @@ import { AfterAnswer } from './after-answer.js';
 import type { SessionConfig } from './auth/sessions.js';
 import { StaleRowSweeper } from './auth/sweeper.js';
 import { Throttle } from './auth/throttle.js';
-import { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
-import { DevicePacketCache } from './device-list.js';
+import { CompressedAnswers } from './devices/compressed-answers.js';
+import { DeviceLists } from './devices/device-list.js';
+import { DevicePacketCache } from './devices/packet-cache.js';
 import { clientAddress, proxyTrust } from './http/client-address.js';
 import { answerClientError } from './http/client-errors.js';
 import { refuseEncodedBodies } from './http/request-encoding.js';
@@ -88,6 +89,15 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const sessions: SessionConfig = { secret: settings.tokenSecret, ttlSeconds: settings.tokenTtl };
   const windowMs = settings.loginWindow * 1000;
   const times = new TimeFormatter(settings.timeZone);
+  // Each of the device list's two caches (packets per device, lists per user) holds up to this.
+  const deviceCacheBytes = settings.deviceCacheMb * 1024 * 1024;
+  const deviceLists = new DeviceLists(
+    options.db,
+    options.engine,
+    new DevicePacketCache(options.db, options.engine, times, settings.measurementCap, deviceCacheBytes),
+    settings.activeWindow * 1000,
+    deviceCacheBytes,
+  );
   const services: Services = {
     db: options.db,
     engine: options.engine,
@@ -110,14 +120,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     ),
     now: options.now ?? Date.now,
     times,
-    devicePackets: new DevicePacketCache(
-      options.db,
-      times,
-      settings.measurementCap,
-      settings.deviceCacheMb * 1024 * 1024,
-    ),
+    deviceLists,
     // Compressed answers are some 30 times smaller than the packets they are made of.
-    compressedAnswers: new CompressedAnswers((settings.deviceCacheMb * 1024 * 1024) / 8),
+    compressedAnswers: new CompressedAnswers(deviceCacheBytes / 8),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
   };
 

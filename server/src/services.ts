@@ -1,9 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
-import type { CompressedAnswers } from './compressed-answers.js';
 import type { Db, Engine } from './db/index.js';
-import type { DevicePacketCache } from './device-list.js';
+import type { CompressedAnswers } from './devices/compressed-answers.js';
+import type { DeviceLists } from './devices/device-list.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
 import type { TimeFormatter } from './times.js';
@@ -19,8 +19,8 @@ export interface Services {
   recoveryThrottle: Throttle;
   /** Runs work once the answer to a request has gone out (the work's failures are logged). */
   afterAnswer: (reply: FastifyReply, task: () => Promise<void>) => void;
-  /** Each device's answered packets, kept until a packet arrives. */
-  devicePackets: DevicePacketCache;
+  /** Each user's device list, kept ready until it changes. */
+  deviceLists: DeviceLists;
   /** Users' device lists compressed, kept until they change. */
   compressedAnswers: CompressedAnswers;
   /** Packet times for people, in the configured zone. */

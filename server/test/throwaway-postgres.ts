@@ -35,8 +35,12 @@ export interface ThrowawayPostgres {
   stop(): void;
 }
 
-/** Starts a cluster in a temporary directory, or answers undefined when the tools are missing. */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | undefined> {
+/**
+ * Starts a cluster in a temporary directory, or answers undefined when the tools are
+ * missing. It listens on `port` when given (the benches keep to their own range), else
+ * on a free one.
+ */
+export async function startThrowawayPostgres(port?: number): Promise<ThrowawayPostgres | undefined> {
   const bin = findPgBin();
   if (!bin) return undefined;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olvane-pg-'));
@@ -54,11 +58,11 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
     else execFileSync(cmd, args, { stdio: 'pipe' });
   };
 
-  const port = await freePort();
+  const listenPort = port ?? (await freePort());
   run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const serverOptions = [
     '-c listen_addresses=127.0.0.1',
-    `-p ${port}`,
+    `-p ${listenPort}`,
     `-k ${dir}`,
     // A throwaway cluster: durability only slows the tests down.
     '-c fsync=off',
@@ -68,7 +72,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
   ].join(' ');
   run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', serverOptions, '-w', 'start']);
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url: `postgres://postgres@127.0.0.1:${listenPort}/postgres`,
     stop() {
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);

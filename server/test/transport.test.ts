@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { ENDPOINTS, encodeMultipart, RESET_PASSWORD_PATH } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { negotiate } from '../src/compressed-answers.js';
 import { findDevice, issueDeviceKey } from '../src/db/devices.js';
+import { negotiate } from '../src/devices/compressed-answers.js';
 import {
   addDevice,
   addUser,

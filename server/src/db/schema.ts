@@ -60,6 +60,8 @@ export interface UserDevicesTable {
   device_id: number;
   name: string | null;
   icon: string | null;
+  /** Raised by the database whenever the device's row changes (see the device list's key). */
+  device_revision: Generated<number>;
 }
 
 export interface DeviceGroupsTable {

@@ -1,11 +1,9 @@
-import { Readable } from 'node:stream';
 import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser, verifyToken } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
-import { negotiate } from '../compressed-answers.js';
 import { renameUserDevice, userDevices } from '../db/devices.js';
 import {
   addGroup,
@@ -18,10 +16,10 @@ import {
   userGroups,
 } from '../db/groups.js';
 import { findUser } from '../db/users.js';
-import { sessionDevicesWithNewest } from '../device-list.js';
+import { negotiate } from '../devices/compressed-answers.js';
+import { sendDeviceList } from '../devices/device-list.js';
 import { clientAddress } from '../http/client-address.js';
 import { msg } from '../messages.js';
-import { deviceStatus } from '../packets.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
 import { requestRecovery } from './recovery.js';
@@ -35,25 +33,9 @@ import {
 } from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
-const CLOSE_DEVICE = Buffer.from(']}');
-const LIST_START = Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`);
-
-// A device's description is read at every device list; the few distinct texts are parsed once.
-const descriptions = new Map<string, unknown>();
-function parsedDescription(text: string | null): unknown {
-  if (text === null) return null;
-  let parsed = descriptions.get(text);
-  if (parsed === undefined) {
-    parsed = JSON.parse(text);
-    if (descriptions.size >= 1000) descriptions.clear();
-    descriptions.set(text, parsed);
-  }
-  return parsed;
-}
-
 /** The ten endpoints the app calls: multipart POST in, JSON with "success" out. */
 export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, settings, sessions, loginThrottle, now } = services;
+  const { db, sessions, loginThrottle, now } = services;
 
   /** Reads the form, then the session; a refused session answers 200 with success false. */
   const authorised =
@@ -117,67 +99,20 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     authorised([], async () => ({ success: true, message: msg.sessionValid })),
   );
 
-  app.post(
-    ENDPOINTS.userDevices,
-    // Polled with megabytes of answer: the session row is checked in the device query
-    // itself (the same conditions as every other endpoint's check), one statement per list.
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      await readForm(request);
-      const t = now();
-      const token = await verifyToken(sessions, request.headers.authorization, t);
-      const devices = token && (await sessionDevicesWithNewest(db, token, t));
-      if (!token || !devices) return refuse(msg.sessionInvalid);
-      const userId = token.userId;
-      const packets = await services.devicePackets.forDevices(devices);
-      // Built from bytes: a full day of packets for many devices is large, and each
-      // device's measurements are kept ready as UTF-8 until a packet arrives.
-      const heads = devices.map((d, i) => {
-        const own = packets[i];
-        const status = deviceStatus(
-          own?.latest,
-          parsedDescription(d.description),
-          t,
-          settings.activeWindow * 1000,
-        );
-        const info = JSON.stringify({
-          idfactory: d.idfactory,
-          ip: d.ip,
-          idfirmware: d.idfirmware,
-          status,
-          wg84: d.wg84,
-          location: d.location,
-        });
-        const configuration = d.description === null ? '{}' : `{"configuration":${d.description}}`;
-        return `${i > 0 ? ',' : ''}{"device_info":${info},"configuration":${configuration},"measurements":[`;
-      });
-      const parts = () => {
-        const chunks: Buffer[] = [LIST_START];
-        heads.forEach((head, i) => {
-          chunks.push(Buffer.from(head));
-          const own = packets[i];
-          if (own) chunks.push(own.joined);
-          chunks.push(CLOSE_DEVICE);
-        });
-        chunks.push(CLOSE_DEVICE);
-        return chunks;
-      };
-      let length = LIST_START.length + CLOSE_DEVICE.length * (devices.length + 1);
-      for (const head of heads) length += Buffer.byteLength(head);
-      for (const own of packets) length += own.joined.length;
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      const encoding = length >= 1024 ? negotiate(request.headers['accept-encoding']) : undefined;
-      if (encoding) {
-        // Every part of the answer, the packets by their newest ids: equal means the same bytes.
-        const signature = `${heads.join('')}\u0000${packets.map((p) => p.newestId).join(',')}`;
-        const body = await services.compressedAnswers.get(userId, signature, encoding, () =>
-          Buffer.concat(parts(), length),
-        );
-        return reply.header('content-encoding', encoding).send(body);
-      }
-      // Sent as the parts it is made of: no copy of megabytes per request.
-      return reply.header('content-length', length).send(Readable.from(parts(), { objectMode: false }));
-    },
-  );
+  app.post(ENDPOINTS.userDevices, async (request: FastifyRequest, reply: FastifyReply) => {
+    await readForm(request);
+    const t = now();
+    const token = await verifyToken(sessions, request.headers.authorization, t);
+    // Polled with megabytes of answer: the session row is checked in the list's own query.
+    const list = token && (await services.deviceLists.list(token, t));
+    if (!list) return refuse(msg.sessionInvalid);
+    return sendDeviceList(
+      reply,
+      list,
+      negotiate(request.headers['accept-encoding']),
+      services.compressedAnswers,
+    );
+  });
 
   app.post(
     ENDPOINTS.mobileAppConfig,
