@@ -197,7 +197,21 @@ test('three devices opened one after another and again: each screen shows its ow
   for (const [i, device] of [plug, air, plug, thermostat, air].entries()) {
     await openDevice(page, device.name);
     await expectDeviceShown(page, device);
-    if (i === 2) await page.screenshot({ path: join(SHOTS, 'journey-plug-reopened.png') });
+    if (i === 2) {
+      // «Χρονοδιακόπτης», one long word: shrunk to fit its card, not cut with an ellipsis.
+      const label = deviceScreen(page).locator('.olv-switch-label', { hasText: 'Χρονοδιακόπτης' });
+      const [wordWidth, room] = await label.evaluate((element) => {
+        const probe = document.createElement('span');
+        probe.textContent = element.textContent;
+        probe.style.cssText = `font: ${getComputedStyle(element).font}; white-space: nowrap; position: absolute`;
+        document.body.append(probe);
+        const width = probe.getBoundingClientRect().width;
+        probe.remove();
+        return [width, element.clientWidth];
+      });
+      expect(wordWidth).toBeLessThanOrEqual(room + 0.5);
+      await page.screenshot({ path: join(SHOTS, 'journey-plug-reopened.png') });
+    }
     await goBack(page);
   }
 });

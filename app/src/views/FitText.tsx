@@ -115,12 +115,18 @@ function largestFittingSize(
 
 let measuring: CanvasRenderingContext2D | null | undefined;
 
-/** How wide the hyphen drawn at a broken syllable is in the element's font. */
-function hyphenWidth(style: CSSStyleDeclaration): number {
+/** How wide `text` is drawn in the element's font. */
+function drawnWidth(style: CSSStyleDeclaration, text: string): number {
   measuring ??= document.createElement('canvas').getContext('2d');
   if (!measuring) return 0;
   measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  return measuring.measureText('-').width;
+  return measuring.measureText(text).width;
+}
+
+/** The widest word of the element's text: a clamped box does not always count it in its scroll width. */
+function widestWord(element: HTMLElement, style: CSSStyleDeclaration): number {
+  const words = (element.textContent ?? '').split(/\s+/);
+  return Math.max(0, ...words.map((word) => drawnWidth(style, word)));
 }
 
 // With the line clamp on, lines beyond the last allowed scroll inside the box, and a
@@ -129,6 +135,9 @@ function hyphenWidth(style: CSSStyleDeclaration): number {
 function fits(element: HTMLElement, maxLines: number, hyphenated: boolean): boolean {
   const style = getComputedStyle(element);
   const lineHeight = Number.parseFloat(style.lineHeight);
-  const room = element.clientWidth - (hyphenated ? hyphenWidth(style) : 0);
-  return element.scrollHeight <= Math.ceil(lineHeight * maxLines) + 1 && element.scrollWidth <= room + 1;
+  const room = element.clientWidth - (hyphenated ? drawnWidth(style, '-') : 0);
+  if (element.scrollHeight > Math.ceil(lineHeight * maxLines) + 1 || element.scrollWidth > room + 1)
+    return false;
+  // Unbroken words must each fit a line; with soft hyphens they may break.
+  return hyphenated || widestWord(element, style) <= room + 1;
 }

@@ -73,4 +73,24 @@ describe('long labels', () => {
     expect(card.width).toBe(120);
     expect(element.getBoundingClientRect().right).toBeLessThanOrEqual(card.right);
   });
+
+  it.each([
+    'Χρονοδιακόπτης',
+    'Θερμοσυσσωρευτής',
+    'Αφυγραντήρας',
+    'Ηλεκτροβάνα',
+    'Κλιματιστικό',
+    'Συναγερμός',
+  ])('a switch named by one long word, «%s», shrinks until the word fits a line', async (word) => {
+    await document.fonts.load('700 14px Roboto');
+    const root = await render(<SwitchCard entry={switchEntry(word)} on={true} onToggle={() => {}} />);
+    const element = root.querySelector<HTMLElement>('.olv-switch-label') as HTMLElement;
+    // The word as the browser lays it out, unclamped, in the label's own font.
+    const probe = document.createElement('span');
+    probe.textContent = word;
+    probe.style.cssText = `font: ${getComputedStyle(element).font}; white-space: nowrap; position: absolute`;
+    document.body.append(probe);
+    expect(probe.getBoundingClientRect().width).toBeLessThanOrEqual(element.clientWidth + 1);
+    probe.remove();
+  });
 });
