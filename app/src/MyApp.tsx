@@ -4,21 +4,32 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
 import { BackButtonBridge } from './screens/BackButtonBridge';
-import { DeviceScreen } from './screens/device/DeviceScreen';
-import { ForgotPage } from './screens/forgot/ForgotPage';
-import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
 import { ROUTES } from './screens/routes';
+import {
+  loadDeviceScreen,
+  loadForgotScreen,
+  loadHomeScreen,
+  prefetchAfterSignIn,
+} from './screens/screenChunks';
 import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
 
 export const APP_TITLE = 'Smart Home Olvane';
+
+// Only the login screen comes with the entry; the others load when first shown.
+const HomePageApp = lazy(loadHomeScreen);
+const ForgotPage = lazy(loadForgotScreen);
+const DeviceScreen = lazy(loadDeviceScreen);
+
+/** A screen whose code may still be loading: its page appears, and slides in, once it is there. */
+const loaded = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 /**
  * The root of the app: title, theme, screens, and the app-wide feedback layers.
@@ -28,6 +39,7 @@ export const APP_TITLE = 'Smart Home Olvane';
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
+    prefetchAfterSignIn();
   }, []);
   return (
     <IonApp>
@@ -37,9 +49,9 @@ export function MyApp() {
             <BackButtonBridge />
             <IonRouterOutlet>
               <Route path={ROUTES.login} element={<MainPage />} />
-              <Route path={ROUTES.forgot} element={<ForgotPage />} />
-              <Route path={ROUTES.home} element={<HomePageApp />} />
-              <Route path={ROUTES.device} element={<DeviceScreen />} />
+              <Route path={ROUTES.forgot} element={loaded(<ForgotPage />)} />
+              <Route path={ROUTES.home} element={loaded(<HomePageApp />)} />
+              <Route path={ROUTES.device} element={loaded(<DeviceScreen />)} />
             </IonRouterOutlet>
           </IonReactMemoryRouter>
         )}

@@ -1,0 +1,69 @@
+// The screens the login form does not need, each loaded as a chunk of its own: the
+// entry holds only the start-up and the login screen, so the form shows sooner.
+// What the user most likely needs next is fetched ahead, in the browser's idle
+// time: the home screen (with its drawer and dialogs) and the recovery screen
+// during the login screen's splash, the device screen once the home screen is up.
+// Nothing is fetched ahead when the user has asked to save data.
+
+/** A chunk loader that loads once; a failed load (no network) is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+// The drawer's slide is registered before the one screen that has a drawer can show.
+export const loadHomeScreen = once(() =>
+  Promise.all([import('./home/HomePageApp'), import('../theme/drawerAnimation')]).then(([screen, drawer]) => {
+    drawer.registerDrawerAnimation();
+    return { default: screen.HomePageApp };
+  }),
+);
+const loadHomeSections = once(() => import('./home/HomeSections'));
+export const loadForgotScreen = once(() =>
+  import('./forgot/ForgotPage').then((m) => ({ default: m.ForgotPage })),
+);
+export const loadDeviceScreen = once(() =>
+  import('./device/DeviceScreen').then((m) => ({ default: m.DeviceScreen })),
+);
+// The device screen's own chunk (the chart library among it), which the route loads when it shows.
+const loadDevicePage = once(() => import('./device/DevicePage'));
+
+/** Runs `work` when the browser has nothing else to do (soon after, where idle callbacks do not exist). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+}
+
+/** The browser's data saver ("Save-Data"), where the browser tells it. */
+function savingData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}
+
+/** Loads each chunk in its own idle period, in order; a failure is left for the real load to report. */
+function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
+  const [first, ...rest] = loads;
+  if (!first || savingData()) return;
+  whenIdle(() => {
+    first().then(
+      () => prefetchInTurn(rest),
+      () => {},
+    );
+  });
+}
+
+/** During the login screen's splash: what the home screen and the recovery screen need. */
+export function prefetchAfterSignIn(): void {
+  prefetchInTurn([loadHomeScreen, loadHomeSections, loadForgotScreen, loadDeviceScreen]);
+}
+
+/** Once the home screen is up: the device screen, so a card's first tap does not wait for its code. */
+export function prefetchDeviceScreen(): void {
+  prefetchInTurn([loadDeviceScreen, loadDevicePage]);
+}
