@@ -29,7 +29,7 @@ for (const spec of process.argv.slice(2)) {
   const count = Number(devicesText);
   const packets = Number(packetsText);
   const ids = deviceIds(username, count);
-  await db.transaction().execute(async (trx) => {
+  const userId = await db.transaction().execute(async (trx) => {
     const userId = await createUser(
       trx,
       { username, passwordHash, firstname: 'Δοκιμή', lastname: 'Φόρτου', email: `${username}@example.com` },
@@ -62,13 +62,15 @@ for (const spec of process.argv.slice(2)) {
           .values(rows.slice(i, i + 1000))
           .execute();
     }
-    for (let g = 0; g < GROUPS; g++) {
-      const groupId = await addGroup(trx, userId, `Ομάδα ${g + 1}`, 'home', now);
-      if (groupId === undefined) throw new Error('too many groups');
-      const members = new Map(ids.filter((_, i) => i % GROUPS === g).map((id) => [id, true] as const));
-      await updateGroup(trx, userId, groupId, { name: `Ομάδα ${g + 1}`, icon: 'home', devices: members });
-    }
+    return userId;
   });
+  // Each group change is a transaction of its own.
+  for (let g = 0; g < GROUPS; g++) {
+    const groupId = await addGroup(db, userId, `Ομάδα ${g + 1}`, 'home', now);
+    if (groupId === undefined) throw new Error('too many groups');
+    const members = new Map(ids.filter((_, i) => i % GROUPS === g).map((id) => [id, true] as const));
+    await updateGroup(db, userId, groupId, { name: `Ομάδα ${g + 1}`, icon: 'home', devices: members });
+  }
   console.log(`seeded "${username}": ${count} devices, ${packets} packets on the first`);
 }
 await db.destroy();

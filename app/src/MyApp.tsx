@@ -4,32 +4,27 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
 import { BackButtonBridge } from './screens/BackButtonBridge';
+import { DeviceScreen } from './screens/device/DeviceScreen';
+import { ForgotPage } from './screens/forgot/ForgotPage';
 import { MainPage } from './screens/login/MainPage';
 import { ROUTES } from './screens/routes';
-import {
-  loadDeviceScreen,
-  loadForgotScreen,
-  loadHomeScreen,
-  prefetchAfterSignIn,
-} from './screens/screenChunks';
+import { loadHomeScreen, prefetchAfterSignIn } from './screens/screenChunks';
 import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
 
 export const APP_TITLE = 'Smart Home Olvane';
 
-// Only the login screen comes with the entry; the others load when first shown.
+// The home screen loads as a chunk of its own: it is always the first screen of its
+// stack, so nothing slides in while it loads. The pushed screens stay in the entry
+// (they are small; the device screen loads its own content): Ionic slides a pushed
+// page in only if the page is there when the push happens.
 const HomePageApp = lazy(loadHomeScreen);
-const ForgotPage = lazy(loadForgotScreen);
-const DeviceScreen = lazy(loadDeviceScreen);
-
-/** A screen whose code may still be loading: its page appears, and slides in, once it is there. */
-const loaded = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 /**
  * The root of the app: title, theme, screens, and the app-wide feedback layers.
@@ -49,9 +44,16 @@ export function MyApp() {
             <BackButtonBridge />
             <IonRouterOutlet>
               <Route path={ROUTES.login} element={<MainPage />} />
-              <Route path={ROUTES.forgot} element={loaded(<ForgotPage />)} />
-              <Route path={ROUTES.home} element={loaded(<HomePageApp />)} />
-              <Route path={ROUTES.device} element={loaded(<DeviceScreen />)} />
+              <Route path={ROUTES.forgot} element={<ForgotPage />} />
+              <Route
+                path={ROUTES.home}
+                element={
+                  <Suspense fallback={null}>
+                    <HomePageApp />
+                  </Suspense>
+                }
+              />
+              <Route path={ROUTES.device} element={<DeviceScreen />} />
             </IonRouterOutlet>
           </IonReactMemoryRouter>
         )}

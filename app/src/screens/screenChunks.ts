@@ -1,8 +1,8 @@
-// The screens the login form does not need, each loaded as a chunk of its own: the
-// entry holds only the start-up and the login screen, so the form shows sooner.
-// What the user most likely needs next is fetched ahead, in the browser's idle
-// time: the home screen (with its drawer and dialogs) and the recovery screen
-// during the login screen's splash, the device screen once the home screen is up.
+// What the login form does not need, loaded as chunks of their own, so that the
+// entry holds only start-up and the login screen and the form shows sooner. What
+// the user most likely needs next is fetched ahead in the browser's idle time: the
+// home screen (with its sections, drawer and dialogs) during the login screen's
+// splash, the device screen's content once the home screen is up.
 // Nothing is fetched ahead when the user has asked to save data.
 
 /** A chunk loader that loads once; a failed load (no network) is tried again at the next call. */
@@ -58,12 +58,12 @@ function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
   });
 }
 
-/** During the login screen's splash: what the home screen and the recovery screen need. */
+/** During the login screen's splash: what the home screen needs. */
 export function prefetchAfterSignIn(): void {
-  prefetchInTurn([loadHomeScreen, loadHomeSections, loadForgotScreen, loadDeviceScreen]);
+  prefetchInTurn([loadHomeScreen, loadHomeSections]);
 }
 
-/** Once the home screen is up: the device screen, so a card's first tap does not wait for its code. */
+/** Once the home screen is up: the device screen's content, so a card's first tap does not wait for its code. */
 export function prefetchDeviceScreen(): void {
-  prefetchInTurn([loadDeviceScreen, loadDevicePage]);
+  prefetchInTurn([loadDevicePage]);
 }
