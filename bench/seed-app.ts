@@ -14,7 +14,15 @@ import { openDatabase } from '../server/src/db/index.js';
 import { createUser } from '../server/src/db/users.js';
 import { storedValues } from '../server/src/packets.js';
 import { loadSettings } from '../server/src/settings.js';
-import { BENCH_APP_PASSWORD, DEVICE_DESCRIPTION, deviceIds, devicePosition, GROUPS } from './lib/accounts.js';
+import {
+  BENCH_APP_PASSWORD,
+  DEVICE_DESCRIPTION,
+  deviceIds,
+  devicePosition,
+  GROUPS,
+  PACKET_INTERVAL_MS,
+  packetValues,
+} from './lib/accounts.js';
 
 const settings = loadSettings(process.env, { createFiles: false });
 const { db } = await openDatabase({
@@ -46,15 +54,11 @@ for (const spec of process.argv.slice(2)) {
       if (d > 0 || packets === 0) continue;
       const rows = [];
       for (let n = packets - 1; n >= 0; n--) {
-        const values = {
-          sensors: {
-            temperature: 20 + Math.round(((n * 7919) % 50) + Math.sin(n / 200) * 30) / 10,
-            humidity: 40 + (n % 20),
-            power: 300 + (n % 400),
-          },
-          switches: { relay: n % 2 === 0 ? ('true' as const) : ('false' as const) },
-        };
-        rows.push({ device_id: deviceId, received_at: now - n * 60_000, packet: storedValues(values) });
+        rows.push({
+          device_id: deviceId,
+          received_at: now - n * PACKET_INTERVAL_MS,
+          packet: storedValues(packetValues(n)),
+        });
       }
       for (let i = 0; i < rows.length; i += 1000)
         await trx

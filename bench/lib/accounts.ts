@@ -33,3 +33,18 @@ export function devicePosition(username: string, index: number): string {
   next();
   return `${(35 + next() * 6).toFixed(5)},${(20 + next() * 8).toFixed(5)}`;
 }
+
+/** The sensors and switch of packet `n` of a device's history, counted back from the newest (0). */
+export function packetValues(n: number) {
+  return {
+    sensors: {
+      temperature: 20 + Math.round(((n * 7919) % 50) + Math.sin(n / 200) * 30) / 10,
+      humidity: 40 + (n % 20),
+      power: 300 + (n % 400),
+    },
+    switches: { relay: n % 2 === 0 ? ('true' as const) : ('false' as const) },
+  };
+}
+
+/** Packets arrive one a minute. */
+export const PACKET_INTERVAL_MS = 60_000;

@@ -88,13 +88,20 @@ export interface Probed {
   taps: number[];
   mutations: number[];
   draws: number[];
+  scrolls: number[];
 }
 
 export async function probed(page: Page): Promise<Probed> {
   return page.evaluate(() => {
-    const { ticks, taps, mutations, draws } = window.benchProbe;
+    const { ticks, taps, mutations, draws, scrolls } = window.benchProbe;
     window.benchProbe.disarm();
-    return { ticks: [...ticks], taps: [...taps], mutations: [...mutations], draws: [...draws] };
+    return {
+      ticks: [...ticks],
+      taps: [...taps],
+      mutations: [...mutations],
+      draws: [...draws],
+      scrolls: [...scrolls],
+    };
   });
 }
 

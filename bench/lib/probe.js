@@ -6,12 +6,13 @@
 //   after it: by then that frame has been drawn);
 // - taps: when each pointer went down;
 // - mutations: when the DOM under the watched element changed;
-// - draws: when each canvas under the watched element was first drawn on.
+// - draws: when each canvas under the watched element was first drawn on;
+// - scrolls: when anything scrolled.
 //
 // Plain JavaScript, read as text: the benches' own code is compiled on the fly, and
 // the helpers a compiler adds would not exist in the page.
 (() => {
-  const record = { ticks: [], taps: [], mutations: [], draws: [] };
+  const record = { ticks: [], taps: [], mutations: [], draws: [], scrolls: [] };
   let armed = false;
   let watched;
   const tick = () =>
@@ -23,6 +24,10 @@
       }, 0),
     );
   addEventListener('pointerdown', (event) => record.taps.push(event.timeStamp), { capture: true });
+  addEventListener('scroll', (event) => armed && record.scrolls.push(event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   const inWatched = (node) => {
     const element = node instanceof Element ? node : node?.parentElement;
     return watched !== undefined && element instanceof Element && element.closest(watched) !== null;

@@ -1,5 +1,5 @@
 // Medians, spreads and the one table every app bench reports into.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,7 +47,12 @@ export function row(m: Moment) {
     'app range': spread(m.app, m.unit),
     baseline: `${figure(baseline, m.unit)} (${m.baselineName})`,
     'baseline range': spread(m.baseline, m.unit),
-    ratio: baseline > 0 ? `${(app / baseline).toFixed(2)}×` : '—',
+    ratio:
+      m.goal.kind === 'plus'
+        ? `+${figure(app - baseline, m.unit)} ${m.unit}`
+        : baseline > 0
+          ? `${(app / baseline).toFixed(2)}×`
+          : '—',
     goal: m.goal.kind === 'ratio' ? `≤ ${m.goal.limit}×` : `≤ +${m.goal.limit} ${m.unit}, every run`,
     met: goalMet(m) ? 'yes' : 'no',
   };
@@ -80,7 +85,6 @@ export function keptMoments(order: readonly string[]): Moment[] {
 }
 
 export function clearKeptMoments(): void {
+  rmSync(resultsDir, { recursive: true, force: true });
   mkdirSync(resultsDir, { recursive: true });
-  for (const f of readdirSync(resultsDir))
-    if (f.endsWith('.json')) writeFileSync(path.join(resultsDir, f), '[]\n');
 }
