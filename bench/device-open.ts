@@ -7,7 +7,8 @@
 // was first drawn on. The baseline: ECharts alone with the same series and the
 // app's settings (lttb sampling among them) in a box of the chart's size, created
 // by a tap on a fresh page (bench/pages/device-chart). App and baseline in turn.
-// Usage: npx tsx bench/device-open.ts   (BENCH_ROUNDS=7)
+// Usage: npx tsx bench/device-open.ts   (BENCH_ROUNDS=7; BENCH_PROFILE=1 says where the last round's time went)
+import path from 'node:path';
 import type { BrowserContext } from 'playwright';
 import { LOADING_PHASE_MS } from '../app/src/screens/device/texts.js';
 import {
@@ -22,7 +23,8 @@ import {
 } from './lib/browser.js';
 import { servePages } from './lib/pages.js';
 import { PORTS } from './lib/ports.js';
-import { buildApp, startService } from './lib/service.js';
+import { PROFILING, printProfile, startProfile } from './lib/profile.js';
+import { buildApp, ROOT, startService } from './lib/service.js';
 import { type Moment, ROUNDS, report } from './lib/stats.js';
 
 const ACCOUNTS = [
@@ -39,10 +41,11 @@ function tapToChart(seen: { taps: number[]; draws: number[]; ticks: number[] }):
   return frameAfter(seen.ticks, drawn) - tap;
 }
 
-async function appOpen(context: BrowserContext, url: string) {
+async function appOpen(context: BrowserContext, url: string, profiled: boolean) {
   const page = await openHome(context, url);
   // The home screen idle, as a user looks at it before choosing a device.
   await pause(3000);
+  const profiling = profiled ? await startProfile(page, path.join(ROOT, 'app', 'dist')) : undefined;
   await page.evaluate((chart) => {
     window.benchProbe.watch(chart);
     window.benchProbe.arm();
@@ -52,8 +55,13 @@ async function appOpen(context: BrowserContext, url: string) {
   await settle(page, 1000);
   const box = await page.locator(CHART).boundingBox();
   const seen = await probed(page);
+  const ms = tapToChart(seen) - LOADING_PHASE_MS;
+  if (profiling) {
+    const tap = seen.taps.at(-1) as number;
+    printProfile('opening the device, tap → chart', await profiling.stop(tap, tap + ms + LOADING_PHASE_MS));
+  }
   await page.close();
-  return { ms: tapToChart(seen) - LOADING_PHASE_MS, box };
+  return { ms, box };
 }
 
 async function bareOpen(
@@ -96,7 +104,7 @@ try {
     const app: number[] = [];
     const bare: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const opened = await appOpen(appContext, service.url);
+      const opened = await appOpen(appContext, service.url, PROFILING && round === ROUNDS);
       app.push(opened.ms);
       bare.push(await bareOpen(bareContext, pages.url, packets, opened.box ?? { width: 366, height: 506 }));
       console.log(

@@ -8,7 +8,8 @@
 // home screen's body. The baseline: leaflet.markercluster clearing and adding the
 // same points on a bare map of the same size (bench/pages/home-map), on a fresh
 // page, the app and the baseline in turn each round.
-// Usage: npx tsx bench/home-reload.ts   (BENCH_ROUNDS=7)
+// Usage: npx tsx bench/home-reload.ts   (BENCH_ROUNDS=7; BENCH_PROFILE=1 says where the last round's time went)
+import path from 'node:path';
 import { ENDPOINTS } from '@olvane/protocol';
 import type { BrowserContext, Page } from 'playwright';
 import { BENCH_APP_PASSWORD } from './lib/accounts.js';
@@ -24,7 +25,8 @@ import {
 } from './lib/browser.js';
 import { servePages } from './lib/pages.js';
 import { PORTS } from './lib/ports.js';
-import { buildApp, call, signInDirectly, startService } from './lib/service.js';
+import { PROFILING, printProfile, startProfile } from './lib/profile.js';
+import { buildApp, call, ROOT, signInDirectly, startService } from './lib/service.js';
 import { type Moment, ROUNDS, report } from './lib/stats.js';
 
 const ACCOUNTS = [
@@ -62,6 +64,7 @@ async function appReload(
   await firstCard(page).tap();
   await page.getByRole('button', { name: 'Πίσω' }).waitFor();
   await page.locator('[data-testid="time-series-chart"] canvas').first().waitFor({ timeout: 30_000 });
+  const profiling = profiled ? await startProfile(page, path.join(ROOT, 'app', 'dist')) : undefined;
   await page.evaluate(() => {
     window.benchProbe.watch('.olv-home-body');
     window.benchProbe.arm();
@@ -83,9 +86,11 @@ async function appReload(
     ENDPOINTS.userDevices,
   );
   const changes = seen.mutations.filter((t) => t >= arrived);
-  await page.close();
   if (changes.length === 0) throw new Error('the reload changed nothing on the screen');
-  return { ms: frameAfter(seen.ticks, Math.max(...changes)) - arrived, box };
+  const painted = frameAfter(seen.ticks, Math.max(...changes));
+  if (profiling) printProfile('the reload, answer → painted', await profiling.stop(arrived, painted));
+  await page.close();
+  return { ms: painted - arrived, box };
 }
 
 /** The plugin alone on a fresh bare page: clear and add the same points, to the first frame after. */
@@ -132,7 +137,14 @@ try {
     const app: number[] = [];
     const bare: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const reload = await appReload(appContext, service.url, token, username, round);
+      const reload = await appReload(
+        appContext,
+        service.url,
+        token,
+        username,
+        round,
+        PROFILING && round === ROUNDS,
+      );
       app.push(reload.ms);
       bare.push(
         await bareReload(

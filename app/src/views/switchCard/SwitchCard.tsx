@@ -1,7 +1,7 @@
-import { IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { Glyph } from '../../icons/Glyph';
 import type { SensorEntry } from '../../records/SensorEntry';
+import { IonToggle } from '../afterSignInIonic';
 import './switchCard.css';
 
 export const SWITCH_TEXTS = { on: 'Ενεργό', off: 'Ανενεργό' } as const;
