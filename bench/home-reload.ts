@@ -44,6 +44,7 @@ async function appReload(
   token: string,
   username: string,
   round: number,
+  profiled: boolean,
 ) {
   const page = await openHome(context, url);
   const box = await page.getByTestId('device-map').boundingBox();

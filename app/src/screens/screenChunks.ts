@@ -24,14 +24,8 @@ export const loadHomeScreen = once(() =>
     return { default: screen.HomePageApp };
   }),
 );
+// The same modules the home screen and the device route load: the browser keeps one copy of each.
 const loadHomeSections = once(() => import('./home/HomeSections'));
-export const loadForgotScreen = once(() =>
-  import('./forgot/ForgotPage').then((m) => ({ default: m.ForgotPage })),
-);
-export const loadDeviceScreen = once(() =>
-  import('./device/DeviceScreen').then((m) => ({ default: m.DeviceScreen })),
-);
-// The device screen's own chunk (the chart library among it), which the route loads when it shows.
 const loadDevicePage = once(() => import('./device/DevicePage'));
 
 /** Runs `work` when the browser has nothing else to do (soon after, where idle callbacks do not exist). */
