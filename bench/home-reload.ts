@@ -65,6 +65,8 @@ async function appReload(
   await firstCard(page).tap();
   await page.getByRole('button', { name: 'Πίσω' }).waitFor();
   await page.locator('[data-testid="time-series-chart"] canvas').first().waitFor({ timeout: 30_000 });
+  // A look at the device before going back: its chart has drawn itself in.
+  await pause(2500);
   const profiling = profiled ? await startProfile(page, path.join(ROOT, 'app', 'dist')) : undefined;
   await page.evaluate(() => {
     window.benchProbe.watch('.olv-home-body');

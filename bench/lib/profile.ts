@@ -8,6 +8,8 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright';
 
 export const PROFILING = Boolean(process.env.BENCH_PROFILE);
+/** BENCH_PROFILE=functions: by function within its source, rather than by package. */
+const BY_FUNCTION = process.env.BENCH_PROFILE === 'functions';
 
 interface ProfileNode {
   id: number;
@@ -29,15 +31,33 @@ export async function startProfile(page: Page, dist: string): Promise<Profiling>
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  // The profile's clock starts about here.
-  const startedAt = await page.evaluate(() => performance.now());
+  // A few milliseconds of a function of known name at a known moment of the page's
+  // clock: where its samples lie in the profile ties the two clocks together.
+  const markedAt = (await page.evaluate(MARKER)) as number;
   return {
     async stop(from, to) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
       await cdp.detach();
-      return selfTimeBySource(profile, from - startedAt, to - startedAt, dist);
+      const offset = markedAt - markerTime(profile);
+      return selfTimeBySource(profile, from - offset, to - offset, dist);
     },
   };
+}
+
+const MARKER_NAME = 'olvBenchClockMarker';
+const MARKER = `(() => { function ${MARKER_NAME}() { const t = performance.now(); while (performance.now() - t < 4); return t; } return ${MARKER_NAME}(); })()`;
+
+/** The profile's time (ms from its start) of the marker's first sample. */
+function markerTime(profile: Profile): number {
+  const marker = new Set(
+    profile.nodes.filter((n) => n.callFrame.functionName === MARKER_NAME).map((n) => n.id),
+  );
+  let t = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += (profile.timeDeltas[i] ?? 0) / 1000;
+    if (marker.has(profile.samples[i] as number)) return t;
+  }
+  throw new Error('the clock marker is not in the profile');
 }
 
 const maps = new Map<string, SourceMap | null>();
@@ -46,6 +66,7 @@ function sourceMapOf(url: string, dist: string): SourceMap | null {
   let map = maps.get(url);
   if (map === undefined) {
     try {
+      // Only the app's own files have maps; the bench's probe has no address.
       const file = path.join(dist, new URL(url).pathname);
       map = new SourceMap(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
     } catch {
@@ -81,7 +102,12 @@ function selfTimeBySource(profile: Profile, fromMs: number, toMs: number, dist: 
     if (frame.url) {
       const entry = sourceMapOf(frame.url, dist)?.findEntry(frame.lineNumber, frame.columnNumber);
       const source = entry && 'originalSource' in entry ? entry.originalSource : undefined;
-      group = source ? sourceGroup(source) : path.basename(new URL(frame.url).pathname);
+      group = source ? sourceGroup(source) : path.basename(frame.url);
+      if (BY_FUNCTION) {
+        const name =
+          entry && 'name' in entry && entry.name ? entry.name : frame.functionName || '(anonymous)';
+        group = `${group} ${name}`;
+      }
     }
     const next = profile.samples[i + 1] !== undefined ? (profile.timeDeltas[i + 1] ?? 0) / 1000 : 0;
     totals.set(group, (totals.get(group) ?? 0) + next);

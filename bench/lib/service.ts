@@ -10,10 +10,14 @@ import { ENDPOINTS, encodeMultipart, type FormFields } from '@olvane/protocol';
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-/** Builds the app as it ships, unless the caller has just done so (BENCH_NO_BUILD=1). */
+/**
+ * Builds the app as it ships, unless the caller has just done so (BENCH_NO_BUILD=1);
+ * with its source maps when a bench is to say where the time went (BENCH_PROFILE=1).
+ */
 export function buildApp(): void {
   if (process.env.BENCH_NO_BUILD) return;
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  const maps = process.env.BENCH_PROFILE ? ['--', '--sourcemap'] : [];
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app', ...maps], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
