@@ -45,7 +45,7 @@ export async function startProfile(page: Page, dist: string): Promise<Profiling>
 }
 
 const MARKER_NAME = 'olvBenchClockMarker';
-const MARKER = `(() => { function ${MARKER_NAME}() { const t = performance.now(); while (performance.now() - t < 4); return t; } return ${MARKER_NAME}(); })()`;
+const MARKER = `(function ${MARKER_NAME}() { const t = performance.now(); while (performance.now() - t < 8); return t; })()`;
 
 /** The profile's time (ms from its start) of the marker's first sample. */
 function markerTime(profile: Profile): number {

@@ -5,17 +5,7 @@
 // splash, the device screen's content once the home screen is up.
 // Nothing is fetched ahead when the user has asked to save data.
 
-/** A chunk loader that loads once; a failed load (no network) is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
+import { loadOnce as once } from './loadOnce';
 
 // The drawer's slide is registered before the one screen that has a drawer can show.
 export const loadHomeScreen = once(() =>
@@ -26,7 +16,8 @@ export const loadHomeScreen = once(() =>
 );
 // The same modules the home screen and the device route load: the browser keeps one copy of each.
 const loadHomeSections = once(() => import('./home/HomeSections'));
-const loadDevicePage = once(() => import('./device/DevicePage'));
+/** The device screen's content, for the device route's `lazy`: handed over at once when prefetched. */
+export const loadDevicePage = once(() => import('./device/DevicePage'));
 
 /** Runs `work` when the browser has nothing else to do (soon after, where idle callbacks do not exist). */
 function whenIdle(work: () => void): void {
