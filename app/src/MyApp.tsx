@@ -13,7 +13,7 @@ import { DeviceScreen } from './screens/device/DeviceScreen';
 import { ForgotPage } from './screens/forgot/ForgotPage';
 import { MainPage } from './screens/login/MainPage';
 import { ROUTES } from './screens/routes';
-import { loadHomeScreen, prefetchAfterSignIn } from './screens/screenChunks';
+import { loadHomeScreen, prefetchWhenSigningIn } from './screens/screenChunks';
 import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
@@ -34,8 +34,8 @@ const HomePageApp = lazy(loadHomeScreen);
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
-    prefetchAfterSignIn();
   }, []);
+  useEffect(prefetchWhenSigningIn, []);
   return (
     <IonApp>
       <SessionBoundary>

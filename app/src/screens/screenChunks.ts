@@ -1,9 +1,9 @@
 // What the login form does not need, loaded as chunks of their own, so that the
 // entry holds only start-up and the login screen and the form shows sooner. What
-// the user most likely needs next is fetched ahead in the browser's idle time: the
-// home screen (with its sections, drawer and dialogs) during the login screen's
-// splash, the device screen's content once the home screen is up.
-// Nothing is fetched ahead when the user has asked to save data.
+// the user most likely needs next is run ahead in the browser's idle time: the home
+// screen (with its drawer and dialogs) once the user starts signing in, the device
+// screen's content once the home screen is up. Nothing is run ahead when the user
+// has asked to save data.
 
 import { loadOnce as once } from './loadOnce';
 
@@ -14,8 +14,7 @@ export const loadHomeScreen = once(() =>
     return { default: screen.HomePageApp };
   }),
 );
-// The same modules the home screen and the device route load: the browser keeps one copy of each.
-const loadHomeSections = once(() => import('./home/HomeSections'));
+// The same module the device route loads: the browser keeps one copy of it.
 /** The device screen's content, for the device route's `lazy`: handed over at once when prefetched. */
 export const loadDevicePage = once(() => import('./device/DevicePage'));
 
@@ -43,9 +42,17 @@ function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
   });
 }
 
-/** During the login screen's splash: what the home screen needs. */
-export function prefetchAfterSignIn(): void {
-  prefetchInTurn([loadHomeScreen, loadHomeSections]);
+/**
+ * When the user starts signing in (the first focus in the login form), the home
+ * screen's code is run ahead, so that a successful sign-in shows it at once. Its
+ * files are already in the browser's cache: the page asks for them while the splash
+ * shows (build/prefetchChunks). Running them during the splash would block the
+ * start-up's main thread for nothing. Returns what stops waiting.
+ */
+export function prefetchWhenSigningIn(): () => void {
+  const start = () => prefetchInTurn([loadHomeScreen]);
+  document.addEventListener('focusin', start, { once: true, capture: true });
+  return () => document.removeEventListener('focusin', start, { capture: true });
 }
 
 /** Once the home screen is up: the device screen's content, so a card's first tap does not wait for its code. */
