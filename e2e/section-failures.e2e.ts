@@ -8,9 +8,10 @@ const DEVICE_CHUNK = /\/assets\/DevicePage-[^/]*\.js(\?.*)?$/;
 test('a device screen whose code cannot be fetched says so in place; home stays usable; the retry loads it', async ({
   page,
 }) => {
-  await openHome(page);
-  // The first opening of a device in this run, with the network gone for its code.
+  // The network is gone for the device screen's code from the start: the home
+  // screen's fetching ahead fails quietly, and the first opening meets the failure.
   await page.route(DEVICE_CHUNK, (route) => route.abort('internetdisconnected'));
+  await openHome(page);
   await deviceCard(page, 'Θερμοστάτης').tap();
 
   const failure = deviceScreen(page).getByRole('alert');

@@ -4,23 +4,30 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountScope } from './account/AccountScope';
+import { lazySection } from './boundaries/lazySection';
 import { RouteBoundary } from './boundaries/ScreenFailure';
 import { LoadingLayerHost } from './feedback/LoadingLayerHost';
 import { SnackbarHost } from './feedback/SnackbarHost';
 import { BackButtonBridge } from './screens/BackButtonBridge';
 import { DeviceScreen } from './screens/device/DeviceScreen';
 import { ForgotPage } from './screens/forgot/ForgotPage';
-import { HomePageApp } from './screens/home/HomePageApp';
 import { MainPage } from './screens/login/MainPage';
 import { DEVICE_ROUTE_PATTERN, ROUTES } from './screens/routes';
+import { loadHomeScreen, prefetchWhenSigningIn } from './screens/screenChunks';
 import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';
 import './theme/global.css';
 
 export const APP_TITLE = 'Smart Home Olvane';
+
+// The home screen loads as a chunk of its own: it is always the first screen of its
+// stack, so nothing slides in while it loads. The pushed screens stay in the entry
+// (they are small; the device screen loads its own content): Ionic slides a pushed
+// page in only if the page is there when the push happens.
+const HomePageApp = lazySection(loadHomeScreen, { section: 'home' });
 
 /**
  * The root of the app: title, theme, screens, and the app-wide feedback layers.
@@ -31,6 +38,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(prefetchWhenSigningIn, []);
   return (
     <IonApp>
       <SessionBoundary>
@@ -61,7 +69,9 @@ export function MyApp() {
                   path={ROUTES.home}
                   element={
                     <RouteBoundary screen="home">
-                      <HomePageApp />
+                      <Suspense fallback={null}>
+                        <HomePageApp />
+                      </Suspense>
                     </RouteBoundary>
                   }
                 />

@@ -9,7 +9,6 @@ import { applySystemUi } from './platform/systemUi';
 import { httpsAddressOf } from './startup/problems';
 import { StartupBoundary } from './startup/StartupBoundary';
 import { StartupFailure } from './startup/StartupFailure';
-import { registerDrawerAnimation } from './theme/drawerAnimation';
 
 export { backgroundServiceEntrypoint } from './backgroundService';
 
@@ -18,7 +17,6 @@ export function main(): void {
   // The hardware back button is honoured on the web too: the browser's back action
   // is routed into the screen stack (see platform/backNavigation).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  registerDrawerAnimation();
   bridgePlatformBack();
   // System bars and orientation; start-up does not wait for the platform.
   applySystemUi();

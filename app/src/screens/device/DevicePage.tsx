@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonContent } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
@@ -17,6 +9,7 @@ import { isOnline } from '../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../records/MobileAppConfig';
 import { entriesOf, historyOf } from '../../records/SensorEntry';
 import { useStoredValue } from '../../store/useStoredValue';
+import { IonButtons, IonHeader, IonSpinner, IonToolbar } from '../../views/afterSignInIonic';
 import { FitText } from '../../views/FitText';
 import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';

@@ -5,10 +5,11 @@ import { useAccountStore } from '../../account/AccountScope';
 import { lazySection } from '../../boundaries/lazySection';
 import { screenFailureFrame } from '../../boundaries/ScreenFailure';
 import { ROUTES } from '../routes';
+import { loadDevicePage } from '../screenChunks';
 import { useScreenOpening } from '../useScreenOpening';
 
 // The screen's code and the chart library load when a device is first opened.
-const DevicePage = lazySection(() => import('./DevicePage'), {
+const DevicePage = lazySection(loadDevicePage, {
   section: 'device',
   frame: screenFailureFrame(ROUTES.home),
 });

@@ -1,6 +1,7 @@
-import { IonContent, IonMenu } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { mdiEmailOutline, mdiExitToApp } from '@mdi/js';
 import type { Ref } from 'react';
+import { IonMenu } from '../../views/afterSignInIonic';
 import { MdiIcon } from '../../views/MdiIcon';
 import { HOME_TEXTS as T } from './texts';
 

@@ -1,7 +1,7 @@
-import { IonToggle } from '@ionic/react';
 import { memo } from 'react';
 import { Glyph } from '../../icons/Glyph';
 import type { SensorEntry } from '../../records/SensorEntry';
+import { IonToggle } from '../afterSignInIonic';
 import { FitText } from '../FitText';
 import './switchCard.css';
 

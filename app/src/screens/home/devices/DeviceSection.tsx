@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
+import { prefetchDeviceScreen } from '../../screenChunks';
 import { CountBadge } from '../CountBadge';
 import { deviceBadgeCount, filterDevices } from '../homeRules';
 import { NoDataFound } from '../NoDataFound';
@@ -23,12 +24,21 @@ interface DeviceSectionProps {
 export function DeviceSection({ appConfig, userDevices, selectedGroupId, onTapDevice }: DeviceSectionProps) {
   const shown = filterDevices(userDevices, appConfig.groups, selectedGroupId);
   const badge = deviceBadgeCount(userDevices, appConfig.groups, selectedGroupId);
-  const onTap = (device: DeviceInfo, shownName: string, iconKey: string) =>
-    onTapDevice({ device, shownName, iconKey, appConfig });
+  const hasDevices = userDevices.length > 0;
+  // A card may be tapped any moment now: the device screen's code is fetched ahead, when the screen is idle.
+  useEffect(() => {
+    if (hasDevices) prefetchDeviceScreen();
+  }, [hasDevices]);
+  // One handler per configuration, so the grid's cells are not built again at each render.
+  const onTap = useCallback(
+    (device: DeviceInfo, shownName: string, iconKey: string) =>
+      onTapDevice({ device, shownName, iconKey, appConfig }),
+    [appConfig, onTapDevice],
+  );
   let content: ReactNode;
   if (shown.length > 0) {
     content = <DeviceGrid devices={shown} appConfig={appConfig} onTapDevice={onTap} />;
-  } else if (userDevices.length === 0) {
+  } else if (!hasDevices) {
     content = <NoDataFound message={T.noDevices} image="assets/DevicesNotFound.webp" imageWidth={0.45} />;
   } else {
     content = (

@@ -1,5 +1,5 @@
 // The device map, driven directly: one Leaflet map for the life of the home screen,
-// its tile layer and one cluster layer whose markers a reload replaces in one step.
+// its tile layer and one cluster layer whose markers follow each reload.
 // The map opens at a fixed centre and zoom and never moves by itself; only the
 // user's gestures and taps on clusters and pins move it.
 
@@ -26,6 +26,7 @@ import {
 } from './mapSettings';
 import { type ClusterGroup, createClusterGroup, layerOf, type MarkerCluster } from './markerCluster';
 import { fanSide, markerHtml, markFanSide } from './markerHtml';
+import { mapGone, markersShown } from './markersPainted';
 import './map.css';
 
 const SECONDS = ANIMATION_MS / 1000;
@@ -66,29 +67,28 @@ const DeviceIcon = L.DivIcon.extend({
 }) as unknown as new () => DeviceIconType;
 type DeviceIconType = L.DivIcon & { device: DeviceMarker };
 
-/**
- * The pin of `device`, made from an earlier reload's pin where there is one. A reload
- * of thousands of devices otherwise leaves as many fresh markers for the collector to
- * move; the old ones are off the map by now, and their markup is made again when drawn.
- */
-function devicePin(device: DeviceMarker, earlier: L.Marker | undefined): L.Marker {
-  if (earlier === undefined) {
-    const icon = new DeviceIcon();
-    icon.device = device;
-    return new L.Marker([device.latitude, device.longitude], { icon, keyboard: true });
-  }
-  const icon = earlier.options.icon as DeviceIconType;
+function newPin(device: DeviceMarker): L.Marker {
+  const icon = new DeviceIcon();
   icon.device = device;
-  icon.options.html = false;
-  return earlier.setLatLng([device.latitude, device.longitude]);
+  return new L.Marker([device.latitude, device.longitude], { icon, keyboard: true });
 }
+
+const iconOf = (pin: L.Marker) => pin.options.icon as DeviceIconType;
+
+const samePlace = (a: DeviceMarker, b: DeviceMarker) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+const sameLabel = (a: DeviceMarker, b: DeviceMarker) =>
+  a.name === b.name && a.iconKey === b.iconKey && a.groupName === b.groupName;
+
+/** The pins of one reload, by device id; a list, since an id may occur more than once. */
+type PinsById = Map<string, L.Marker[]>;
 
 export class DeviceMapView {
   private readonly map: L.Map;
   private readonly clusters: ClusterGroup;
   private outline: L.Polygon | undefined;
   private fannedOut: MarkerCluster | undefined;
-  private pins: L.Marker[] = [];
+  private pins: PinsById = new Map();
 
   constructor(element: HTMLElement, options: DeviceMapOptions) {
     this.map = L.map(element, {
@@ -171,14 +171,50 @@ export class DeviceMapView {
     this.clusters.addTo(this.map);
   }
 
-  /** Replaces every marker at once; the view stays where the user left it. */
+  /**
+   * Shows a reload's markers; the view stays where the user left it. Only what
+   * changed is touched: a reload that changes nothing (the periodic one, the one
+   * after a device screen) leaves the clusters as they are, a renamed device gets
+   * its label drawn again, and only devices that moved, came or went are taken out
+   * of or put into the clusters.
+   */
   setMarkers(markers: readonly DeviceMarker[]): void {
-    this.fannedOut = undefined;
-    // The old pins leave the map and the group first, so moving them below redraws nothing.
-    this.clusters.clearLayers();
     const earlier = this.pins;
-    this.pins = markers.map((marker, i) => devicePin(marker, earlier[i]));
-    this.clusters.addLayers(this.pins);
+    const pins: PinsById = new Map();
+    const moved: L.Marker[] = [];
+    const added: L.Marker[] = [];
+    const relabelled: L.Marker[] = [];
+    for (const marker of markers) {
+      let pin = earlier.get(marker.deviceId)?.shift();
+      if (pin === undefined) {
+        pin = newPin(marker);
+        added.push(pin);
+      } else {
+        const icon = iconOf(pin);
+        if (!samePlace(icon.device, marker)) moved.push(pin);
+        else if (!sameLabel(icon.device, marker)) relabelled.push(pin);
+        icon.device = marker;
+      }
+      const same = pins.get(marker.deviceId);
+      if (same) same.push(pin);
+      else pins.set(marker.deviceId, [pin]);
+    }
+    const gone = [...earlier.values()].flat();
+    this.pins = pins;
+    // Out of the clusters before moving, so that a move redraws nothing on its own.
+    if (gone.length > 0 || moved.length > 0) this.clusters.removeLayers([...gone, ...moved]);
+    for (const pin of moved) {
+      const { device } = iconOf(pin);
+      iconOf(pin).options.html = false;
+      pin.setLatLng([device.latitude, device.longitude]);
+    }
+    if (moved.length > 0 || added.length > 0) this.clusters.addLayers([...moved, ...added]);
+    for (const pin of relabelled) {
+      iconOf(pin).options.html = false;
+      // A pin on screen is drawn again now; one inside a cluster when it next shows.
+      if (pin.getElement()) pin.setIcon(iconOf(pin));
+    }
+    markersShown(markers);
   }
 
   /** The map's size follows its box, which Leaflet cannot see change by itself; the centre stays. */
@@ -188,6 +224,7 @@ export class DeviceMapView {
 
   destroy(): void {
     this.map.remove();
+    mapGone();
   }
 
   /** For tests and the bench: the map's centre and zoom. */

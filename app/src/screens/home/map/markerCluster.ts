@@ -33,6 +33,7 @@ export interface ClusterGroupOptions {
 
 export interface ClusterGroup extends L.FeatureGroup {
   addLayers(layers: L.Layer[]): this;
+  removeLayers(layers: L.Layer[]): this;
   clearLayers(): this;
   getVisibleParent(marker: L.Marker): L.Marker | null;
 }

@@ -1,0 +1,48 @@
+// When a reload's markers are on screen. Whoever has work that must not hold up
+// the map (the reload's debug-log lines) waits for this; it has no part of the map's
+// code, so waiting for it loads nothing.
+
+type Waiter = { markers: readonly unknown[]; resolve(): void };
+
+let waiting: Waiter[] = [];
+let lastShown: readonly unknown[] | undefined;
+
+/** Runs `work` once the next frame has been drawn. */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * Resolves after the first frame that shows `markers` on the map, or a later
+ * reload's markers in their place, or when the map has gone. A map that is not
+ * shown yet (the screen's loading phase) shows them when it appears.
+ */
+export function whenMarkersPainted(markers: readonly unknown[]): Promise<void> {
+  return new Promise((resolve) => {
+    if (markers === lastShown) afterNextPaint(resolve);
+    else waiting.push({ markers, resolve });
+  });
+}
+
+/**
+ * Called by the map when it has taken `markers` in: they, and every list asked
+ * for before them, count as painted after the next frame.
+ */
+export function markersShown(markers: readonly unknown[]): void {
+  lastShown = markers;
+  const last = waiting.findLastIndex((w) => w.markers === markers);
+  if (last === -1) return;
+  const done = waiting.slice(0, last + 1);
+  waiting = waiting.slice(last + 1);
+  afterNextPaint(() => {
+    for (const w of done) w.resolve();
+  });
+}
+
+/** The map is gone: nothing waits for it any more. */
+export function mapGone(): void {
+  lastShown = undefined;
+  const done = waiting;
+  waiting = [];
+  for (const w of done) w.resolve();
+}

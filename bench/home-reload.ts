@@ -1,0 +1,181 @@
+// The home screen's reload as the user waits for it: from the arrival of the
+// device list's answer to the first frame showing the grid and the clusters, in
+// the built app as the service serves it, for accounts of 1,000 and 10,000 devices.
+// The reload is the one that follows closing a device screen, after another phone
+// renamed the first device: every other device and marker is as before. Measured
+// from outside (bench/lib/probe.js): the answer's arrival from the page's resource
+// timing, the end at the first frame presented after the last change under the
+// home screen's body. The baseline: leaflet.markercluster clearing and adding the
+// same points on a bare map of the same size (bench/pages/home-map), on a fresh
+// page, the app and the baseline in turn each round.
+// Usage: npx tsx bench/home-reload.ts   (BENCH_ROUNDS=7; BENCH_PROFILE=1 says where the last round's time went)
+import path from 'node:path';
+import { ENDPOINTS } from '@olvane/protocol';
+import type { BrowserContext, Page } from 'playwright';
+import { BENCH_APP_PASSWORD } from './lib/accounts.js';
+import {
+  frameAfter,
+  launchBrowser,
+  openHome,
+  pause,
+  phoneContext,
+  probed,
+  settle,
+  signInThroughForm,
+} from './lib/browser.js';
+import { servePages } from './lib/pages.js';
+import { PORTS } from './lib/ports.js';
+import { PROFILING, printProfile, startProfile } from './lib/profile.js';
+import { buildApp, call, ROOT, signInDirectly, startService } from './lib/service.js';
+import { type Moment, ROUNDS, report } from './lib/stats.js';
+
+const ACCOUNTS = [
+  { username: 'home1k', devices: 1000 },
+  { username: 'home10k', devices: 10_000 },
+] as const;
+
+const firstCard = (page: Page) =>
+  page.locator('.olv-device-grid-cell[data-index="0"] [data-testid="device-card"]');
+
+/** One reload of a fresh home screen; the device list's arrival to the painted result, in ms. */
+async function appReload(
+  context: BrowserContext,
+  url: string,
+  token: string,
+  username: string,
+  round: number,
+  profiled: boolean,
+) {
+  const page = await openHome(context, url);
+  const box = await page.getByTestId('device-map').boundingBox();
+  await pause(500);
+  const firstId = `${username.toUpperCase()}-1`;
+  const name = `Μέτρηση ${round}`;
+  const renamed = await call(
+    url,
+    'updateDevice',
+    [
+      ['device_id', firstId],
+      ['new_name', name],
+      ['new_icon', 'plug'],
+    ],
+    token,
+  );
+  if (renamed.success !== true) throw new Error(`rename failed: ${JSON.stringify(renamed)}`);
+  await firstCard(page).tap();
+  await page.getByRole('button', { name: 'Πίσω' }).waitFor();
+  await page.locator('[data-testid="time-series-chart"] canvas').first().waitFor({ timeout: 30_000 });
+  // A look at the device before going back: its chart has drawn itself in.
+  await pause(2500);
+  const profiling = profiled ? await startProfile(page, path.join(ROOT, 'app', 'dist')) : undefined;
+  await page.evaluate(() => {
+    window.benchProbe.watch('.olv-home-body');
+    window.benchProbe.arm();
+  });
+  await page.getByRole('button', { name: 'Πίσω' }).tap();
+  await page
+    .locator('.olv-device-grid-cell[data-index="0"]', { hasText: name })
+    .waitFor({ timeout: 120_000 });
+  await settle(page, 1500);
+  const seen = await probed(page);
+  const arrived = await page.evaluate(
+    (path) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === path)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    ENDPOINTS.userDevices,
+  );
+  const changes = seen.mutations.filter((t) => t >= arrived);
+  if (changes.length === 0) throw new Error('the reload changed nothing on the screen');
+  const painted = frameAfter(seen.ticks, Math.max(...changes));
+  if (profiling) printProfile('the reload, answer → painted', await profiling.stop(arrived, painted));
+  await page.close();
+  return { ms: painted - arrived, box };
+}
+
+/** The plugin alone on a fresh bare page: clear and add the same points, to the first frame after. */
+async function bareReload(
+  context: BrowserContext,
+  pagesUrl: string,
+  username: string,
+  devices: number,
+  box: { width: number; height: number },
+) {
+  const page = await context.newPage();
+  await page.goto(`${pagesUrl}/home-map/?user=${username}&n=${devices}&w=${box.width}&h=${box.height}`);
+  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+  await pause(500);
+  await page.evaluate(() => {
+    window.benchProbe.watch('#map');
+    window.benchProbe.arm();
+  });
+  const start = await page.evaluate(() => (window as unknown as { reloadMarkers(): number }).reloadMarkers());
+  await settle(page, 1000);
+  const seen = await probed(page);
+  await page.close();
+  const changes = seen.mutations.filter((t) => t >= start);
+  if (changes.length === 0) throw new Error('the bare map changed nothing');
+  return frameAfter(seen.ticks, Math.max(...changes)) - start;
+}
+
+buildApp();
+const service = await startService(
+  PORTS.homeReload.service,
+  ACCOUNTS.map((a) => `${a.username}:${a.devices}:1`),
+);
+const pages = await servePages(PORTS.homeReload.pages);
+const browser = await launchBrowser();
+const moments: Moment[] = [];
+try {
+  for (const { username, devices } of ACCOUNTS) {
+    const token = await signInDirectly(service.url, username, BENCH_APP_PASSWORD);
+    const appContext = await phoneContext(browser);
+    const first = await appContext.newPage();
+    await signInThroughForm(first, service.url, username);
+    await first.close();
+    const bareContext = await phoneContext(browser);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const reload = await appReload(
+        appContext,
+        service.url,
+        token,
+        username,
+        round,
+        PROFILING && round === ROUNDS,
+      );
+      app.push(reload.ms);
+      bare.push(
+        await bareReload(
+          bareContext,
+          pages.url,
+          username,
+          devices,
+          reload.box ?? { width: 390, height: 250 },
+        ),
+      );
+      console.log(
+        `${devices} devices, round ${round}: app ${reload.ms.toFixed(0)} ms, plugin alone ${bare.at(-1)?.toFixed(0)} ms`,
+      );
+    }
+    await appContext.close();
+    await bareContext.close();
+    moments.push({
+      moment: `home reload, ${devices.toLocaleString('en')} devices: answer → grid and clusters painted`,
+      unit: 'ms',
+      app,
+      baseline: bare,
+      baselineName: 'markercluster clear + addLayers of the same points',
+      goal: { kind: 'ratio', limit: 1.3 },
+    });
+  }
+  report('home-reload', moments);
+} finally {
+  await browser.close();
+  await pages.stop();
+  await service.stop();
+}
