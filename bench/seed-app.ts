@@ -25,7 +25,7 @@ import {
 } from './lib/accounts.js';
 
 const settings = loadSettings(process.env, { createFiles: false });
-const { db } = await openDatabase({
+const { db, engine } = await openDatabase({
   databaseUrl: settings.databaseUrl,
   sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
 });
@@ -70,7 +70,7 @@ for (const spec of process.argv.slice(2)) {
   });
   // Each group change is a transaction of its own.
   for (let g = 0; g < GROUPS; g++) {
-    const groupId = await addGroup(db, userId, `Ομάδα ${g + 1}`, 'home', now);
+    const groupId = await addGroup(db, engine, userId, `Ομάδα ${g + 1}`, 'home', now);
     if (groupId === undefined) throw new Error('too many groups');
     const members = new Map(ids.filter((_, i) => i % GROUPS === g).map((id) => [id, true] as const));
     await updateGroup(db, userId, groupId, { name: `Ομάδα ${g + 1}`, icon: 'home', devices: members });

@@ -6,4 +6,5 @@ export const PORTS = {
   homeReload: { service: 8905, pages: 8906 },
   deviceOpen: { service: 8907, pages: 8908 },
   gridFling: { service: 8909, pages: 8910 },
+  offlineStart: { service: 8911 },
 } as const;
