@@ -6,7 +6,6 @@ import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endp
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
 import { peerProxy } from './test-peer/peer.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
-import { prefetchChunks } from './tooling/prefetchChunks.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { precompress } from './vite-precompress.js';
 
@@ -25,17 +24,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // The splash's text is Roboto 600, Latin letters only, so that one face is preloaded.
   // The service sends the build's files precompressed (.br / .gz written beside them).
-  // The home screen's chunks are fetched ahead while the login screen shows, without running them.
-  plugins: [
-    react(),
-    preloadFont('roboto-latin-600-normal'),
-    prefetchChunks([
-      'src/screens/home/HomePageApp.tsx',
-      'src/screens/home/HomeSections.tsx',
-      'src/theme/drawerAnimation.ts',
-    ]),
-    precompress(),
-  ],
+  plugins: [react(), preloadFont('roboto-latin-600-normal'), precompress()],
   css: { postcss: { plugins: [keepBackdropFilter()] } },
   // Scan every source (tests included) up front, so that dependency discovery never
   // reloads a running browser test.

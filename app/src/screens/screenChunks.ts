@@ -14,8 +14,10 @@ export const loadHomeScreen = once(() =>
     return { default: screen.HomePageApp };
   }),
 );
-// The same module the device route loads: the browser keeps one copy of it.
-/** The device screen's content, for the device route's `lazy`: handed over at once when prefetched. */
+/**
+ * The device screen's content, for the device route's `lazy`: the same module the
+ * route imports (the browser keeps one copy), handed over at once when prefetched.
+ */
 export const loadDevicePage = once(() => import('./device/DevicePage'));
 
 /** Runs `work` when the browser has nothing else to do (soon after, where idle callbacks do not exist). */
@@ -44,10 +46,10 @@ function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
 
 /**
  * When the user starts signing in (the first focus in the login form), the home
- * screen's code is run ahead, so that a successful sign-in shows it at once. Its
- * files are already in the browser's cache: the page asks for them while the splash
- * shows (build/prefetchChunks). Running them during the splash would block the
- * start-up's main thread for nothing. Returns what stops waiting.
+ * screen's code is fetched and run ahead, so that a successful sign-in shows it at
+ * once. Not earlier: during the splash its files would share a slow link with the
+ * form's own picture and fonts, and running it would block the start-up's main
+ * thread. Returns what stops waiting.
  */
 export function prefetchWhenSigningIn(): () => void {
   const start = () => prefetchInTurn([loadHomeScreen]);
