@@ -10,7 +10,6 @@ import { peerProxy } from './test-peer/peer.js';
 import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
 import { buildIdentity } from './tooling/buildIdentity.js';
-import { prefetchChunks } from './tooling/prefetchChunks.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
 import { precompress } from './vite-precompress.js';
@@ -40,12 +39,6 @@ export default defineConfig(({ command, mode }) => ({
     preloadFont('roboto-latin-600-normal'),
     appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
     buildIdentity(),
-    // The home screen's chunks are fetched ahead while the login screen shows, without running them.
-    prefetchChunks([
-      'src/screens/home/HomePageApp.tsx',
-      'src/screens/home/HomeSections.tsx',
-      'src/theme/drawerAnimation.ts',
-    ]),
     // The service worker: Workbox writes every file of the build into src/worker/sw.ts's
     // list; the page registers it itself (platform/serviceWorker.ts), on the web only.
     VitePWA({

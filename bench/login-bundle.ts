@@ -2,10 +2,7 @@
 // built app as the service serves it, against a bare Ionic + React + router page
 // with one input and one button (bench/pages/login). Counted from the page itself:
 // every script and stylesheet asked for before the form is visible, dynamic
-// imports included, and what start-up goes on to load by itself. What the page
-// only fetches ahead for the screens after sign-in (its <link rel="prefetch">) is
-// not waited for by the form and not counted; a second load with those files
-// refused checks that the form still shows and needs nothing else.
+// imports included, and what start-up goes on to load by itself.
 // Usage: npx tsx bench/login-bundle.ts
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -22,42 +19,25 @@ interface Fetched {
   gzip: number;
 }
 
-interface Loaded {
-  fetched: Fetched[];
-  /** What the page lists to fetch ahead. */
-  ahead: string[];
-}
-
 /** The scripts and stylesheets a fresh page has asked for once `form` shows and the network is quiet. */
 async function fetchedBeforeForm(
   browser: Browser,
   url: string,
   dir: string,
   form: (page: Page) => Promise<void>,
-  refused: readonly string[] = [],
-): Promise<Loaded> {
+): Promise<Fetched[]> {
   const context = await phoneContext(browser);
-  if (refused.length > 0)
-    await context.route(
-      (address) => refused.includes(address.pathname),
-      (route) => route.abort(),
-    );
   const page = await context.newPage();
   await page.goto(url);
   await form(page);
   // What the start-up loads by itself once the form is up (Ionic's own small chunks) belongs to it too.
   await page.waitForLoadState('networkidle');
-  const { names, ahead } = await page.evaluate(() => ({
-    names: performance.getEntriesByType('resource').map((e) => e.name),
-    ahead: [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.href),
-  }));
+  const names = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
   await context.close();
-  const aheadPaths = ahead.map((href) => new URL(href).pathname);
-  const fetched = names
+  return names
     .map((name) => new URL(name).pathname)
-    .filter((pathname) => /\.(js|css)$/.test(pathname) && !aheadPaths.includes(pathname))
+    .filter((pathname) => /\.(js|css)$/.test(pathname))
     .map((file) => ({ file, gzip: gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length }));
-  return { fetched, ahead: aheadPaths };
 }
 
 const total = (files: readonly Fetched[]) => files.reduce((sum, f) => sum + f.gzip, 0);
@@ -70,32 +50,18 @@ const service = await startService(PORTS.loginBundle.service);
 const pages = await servePages(PORTS.loginBundle.pages);
 const browser = await launchBrowser();
 try {
-  const dist = path.join(ROOT, 'app', 'dist');
-  const app = await fetchedBeforeForm(browser, `${service.url}/`, dist, loginForm);
-  const without = await fetchedBeforeForm(browser, `${service.url}/`, dist, loginForm, app.ahead);
-  const same = (a: readonly Fetched[], b: readonly Fetched[]) =>
-    a
-      .map((f) => f.file)
-      .sort()
-      .join() ===
-    b
-      .map((f) => f.file)
-      .sort()
-      .join();
-  if (!same(app.fetched, without.fetched))
-    throw new Error('with what is fetched ahead refused, the login form needs other files');
+  const app = await fetchedBeforeForm(browser, `${service.url}/`, path.join(ROOT, 'app', 'dist'), loginForm);
   const bare = await fetchedBeforeForm(browser, `${pages.url}/login/`, pages.dir, bareForm);
   console.log('the app, before its login form:');
-  console.table(app.fetched);
-  console.log('fetched ahead while the splash shows, not waited for:', app.ahead.join(', '));
+  console.table(app);
   console.log('the bare page:');
-  console.table(bare.fetched);
+  console.table(bare);
   const moments: Moment[] = [
     {
       moment: 'JS+CSS gzip before the login form',
       unit: 'KiB',
-      app: [total(app.fetched)],
-      baseline: [total(bare.fetched)],
+      app: [total(app)],
+      baseline: [total(bare)],
       baselineName: 'Ionic + React + router, one input, one button',
       goal: { kind: 'ratio', limit: 1.05 },
     },

@@ -49,10 +49,10 @@ function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
 
 /**
  * When the user starts signing in (the first focus in the login form), the home
- * screen's code is run ahead, so that a successful sign-in shows it at once. Its
- * files are already in the browser's cache: the page asks for them while the splash
- * shows (build/prefetchChunks). Running them during the splash would block the
- * start-up's main thread for nothing. Returns what stops waiting.
+ * screen's code is fetched and run ahead, so that a successful sign-in shows it at
+ * once. Not earlier: during the splash its files would share a slow link with the
+ * form's own picture and fonts, and running it would block the start-up's main
+ * thread. Returns what stops waiting.
  */
 export function prefetchWhenSigningIn(): () => void {
   const start = () => prefetchInTurn([loadHomeScreen]);
