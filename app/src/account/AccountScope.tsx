@@ -1,6 +1,10 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { HomeData } from '../screens/home/homeData';
+import { whenMarkersPainted } from '../screens/home/map/markersPainted';
 import { type AccountState, type AccountStore, createAccountStore, type KeptHome } from './accountStore';
 import { writeLogLater } from './writeLogLater';
+
+const LOG_WAIT_MS = 5000;
 
 const AccountContext = createContext<AccountStore | null>(null);
 
@@ -10,7 +14,11 @@ const options = {
   load: () => accountLoading().then((module) => module.loadAccount()),
   keep: (kept: KeptHome) => accountLoading().then((module) => module.keepHome(kept)),
   restore: () => accountLoading().then((module) => module.restoreKeptHome()),
-  writeLog: writeLogLater,
+  // The map's update is the slow part of a large reload; its lines wait for it to be on
+  // screen, and for no longer than a few seconds where no map takes them in.
+  writeLog: (lines: readonly string[], isCurrent: () => boolean, shown: HomeData) => {
+    void whenMarkersPainted(shown.deviceMarkers, LOG_WAIT_MS).then(() => writeLogLater(lines, isCurrent));
+  },
 };
 
 /**

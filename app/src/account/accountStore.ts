@@ -67,8 +67,8 @@ export interface AccountStore {
 export interface AccountStoreOptions {
   /** One reload: the configuration first, then the device list. Rejects when the reload is abandoned. */
   load(): Promise<LoadedAccount>;
-  /** Writes the debug-log lines of an applied reload, after the screen has had its chance to paint. */
-  writeLog(lines: readonly string[], isCurrent: () => boolean): void;
+  /** Writes the debug-log lines of an applied reload, after the screen has had its chance to paint `shown`. */
+  writeLog(lines: readonly string[], isCurrent: () => boolean, shown: HomeData): void;
   /** Keeps what a successful reload drew. */
   keep?(kept: KeptHome): Promise<void>;
   /** The kept home of the session, if any. */
@@ -130,14 +130,14 @@ export function createAccountStore({
       // "Your groups are gone" or "you have no devices" would report a fault as a result.
       const contact = { ...state.contact, answering: false };
       set(everApplied ? { ...state, contact } : { data: loaded.data, contact });
-      if (!everApplied) writeLog(loaded.logLines, () => !disposed && id === latestStarted);
+      if (!everApplied) writeLog(loaded.logLines, () => !disposed && id === latestStarted, loaded.data);
       everApplied = true;
       return;
     }
     everApplied = true;
     const at = now();
     set({ data: loaded.data, contact: { answering: true, lastSuccessAt: at } });
-    writeLog(loaded.logLines, () => !disposed && id === latestStarted);
+    writeLog(loaded.logLines, () => !disposed && id === latestStarted, loaded.data);
     keepLatest({ data: loaded.data, savedAt: at });
   };
 

@@ -170,4 +170,20 @@ describe('the signal that a reload’s markers are on screen', () => {
     openedView = undefined;
     await waited;
   });
+
+  it('comes by its time limit where no map takes the markers in, and no longer holds them', async () => {
+    const unshown = account();
+    const painted: string[] = [];
+    void whenMarkersPainted(unshown, 100).then(() => painted.push('bounded'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(painted).toEqual([]);
+    await expect.poll(() => painted).toEqual(['bounded']);
+
+    // A later map's list does not resolve the dropped waiter a second time.
+    const { view } = openMap();
+    const shown = account();
+    view.setMarkers(shown);
+    await whenMarkersPainted(shown);
+    expect(painted).toEqual(['bounded']);
+  });
 });

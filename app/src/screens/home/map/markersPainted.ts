@@ -15,12 +15,23 @@ export function afterNextPaint(work: () => void): void {
 /**
  * Resolves after the first frame that shows `markers` on the map, or a later
  * reload's markers in their place, or when the map has gone. A map that is not
- * shown yet (the screen's loading phase) shows them when it appears.
+ * shown yet (the screen's loading phase) shows them when it appears. With
+ * `atMostMs`, it resolves by then whatever the map does (a map whose code could
+ * not be fetched shows nothing), and the markers are no longer held.
  */
-export function whenMarkersPainted(markers: readonly unknown[]): Promise<void> {
+export function whenMarkersPainted(markers: readonly unknown[], atMostMs?: number): Promise<void> {
   return new Promise((resolve) => {
-    if (markers === lastShown) afterNextPaint(resolve);
-    else waiting.push({ markers, resolve });
+    if (markers === lastShown) {
+      afterNextPaint(resolve);
+      return;
+    }
+    const waiter: Waiter = { markers, resolve };
+    waiting.push(waiter);
+    if (atMostMs === undefined) return;
+    setTimeout(() => {
+      waiting = waiting.filter((w) => w !== waiter);
+      resolve();
+    }, atMostMs);
   });
 }
 
