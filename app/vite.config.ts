@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium
 import { peerProxy } from './test-peer/peer.js';
 import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
+import { modalDefinedByDialogs } from './tooling/modalDefinedByDialogs.js';
 import { buildIdentity } from './tooling/buildIdentity.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
@@ -36,6 +37,7 @@ export default defineConfig(({ command, mode }) => ({
   // The installed app's icons and the favicon are drawn from the logo's drawing.
   plugins: [
     react(),
+    modalDefinedByDialogs(),
     preloadFont('roboto-latin-600-normal'),
     appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
     buildIdentity(),
@@ -50,7 +52,8 @@ export default defineConfig(({ command, mode }) => ({
       injectManifest: {
         globPatterns: ['**/*'],
         // The precompressed copies are the same files; the service picks one per request.
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // Source maps (a profiling build) are for tools, never for the page.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
         // Only names with a content hash are the same file for ever; a picture of
         // public/assets keeps its name when it changes and is checked by revision.
         dontCacheBustURLsMatching: /-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,

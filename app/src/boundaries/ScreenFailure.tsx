@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { RoutePath } from '../screens/routes';
 import { SectionBoundary } from './SectionBoundary';
@@ -6,19 +6,17 @@ import { BOUNDARY_TEXTS as T } from './texts';
 
 /**
  * A whole screen's failure inside its page: a title bar with the way back when the
- * screen was pushed above another, then the message with its retry.
+ * screen was pushed above another, then the message with its retry. The bar is
+ * plain markup: this frame comes with the entry, and Ionic's header and toolbar
+ * would bring their code before the login form for a screen that rarely shows.
  */
 export function screenFailureFrame(backTo: RoutePath | undefined) {
   return (failure: ReactNode) => (
     <>
       {backTo !== undefined && (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref={backTo} text="" aria-label={T.back} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <header className="olv-screen-failure-bar">
+          <IonBackButton defaultHref={backTo} text="" aria-label={T.back} />
+        </header>
       )}
       <IonContent>{failure}</IonContent>
     </>

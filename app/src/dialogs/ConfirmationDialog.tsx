@@ -1,4 +1,5 @@
-import { createAnimation, IonModal } from '@ionic/react';
+import { createAnimation } from '@ionic/react';
+import { IonModal } from './IonModal';
 import { useRef } from 'react';
 import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';

@@ -1,4 +1,5 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from './IonModal';
 import { mdiClose, mdiPencil } from '@mdi/js';
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { ButtonProgress } from '../feedback/ButtonProgress';
