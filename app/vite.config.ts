@@ -9,8 +9,8 @@ import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium
 import { peerProxy } from './test-peer/peer.js';
 import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
-import { modalDefinedByDialogs } from './tooling/modalDefinedByDialogs.js';
 import { buildIdentity } from './tooling/buildIdentity.js';
+import { modalDefinedByDialogs } from './tooling/modalDefinedByDialogs.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
 import { precompress } from './vite-precompress.js';

@@ -1,11 +1,11 @@
 import { createAnimation } from '@ionic/react';
-import { IonModal } from './IonModal';
 import { useRef } from 'react';
 import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
 import { useWaitingButton } from '../feedback/useWaitingButton';
 import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
+import { IonModal } from './IonModal';
 import type { SheetResult } from './SheetFrame';
 import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
 import { useSingleFlight } from './useSingleFlight';

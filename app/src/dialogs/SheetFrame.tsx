@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { IonModal } from './IonModal';
 import { mdiClose, mdiPencil } from '@mdi/js';
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { ButtonProgress } from '../feedback/ButtonProgress';
@@ -7,6 +6,7 @@ import { keepClear } from '../feedback/keptClear';
 import { useWaitingButton } from '../feedback/useWaitingButton';
 import { IconInput } from '../views/IconInput';
 import { MdiIcon } from '../views/MdiIcon';
+import { IonModal } from './IonModal';
 import './dialogs.css';
 import { DIALOG_TEXTS as T } from './texts';
 import { useKeyboardInset } from './useKeyboardInset';
