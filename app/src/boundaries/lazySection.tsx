@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, useState } from 'react';
-import { retryableImport } from './retryableImport';
+import { loadOnce } from './loadOnce';
 import { SectionBoundary } from './SectionBoundary';
 
 interface LazySectionOptions {
@@ -14,23 +14,29 @@ interface LazySectionOptions {
  * fetched, the section says so in place and «Δοκιμάστε ξανά» fetches it afresh
  * (a lazy component keeps its rejection for ever, so each attempt gets a new one).
  * A later mount after a failure starts a fresh attempt by itself. Still drawn
- * inside a `Suspense`, which shows while the code loads.
+ * inside a `Suspense`, which shows while the code loads; code that is already
+ * loaded (fetched ahead) is drawn in the first commit, without suspending.
+ * `load` is the chunk's one loader, shared with whoever fetches it ahead; made with
+ * `retryableImport`, so that a failed fetch is tried at a fresh address.
  */
 export function lazySection<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   options: LazySectionOptions,
 ): ComponentType<P> {
-  const loader = retryableImport(load);
+  const loader = loadOnce(load);
   const attemptOf = () => {
     // `shown`: the failure has reached the screen. Until then React may draw the
     // section again (after the suspension ends) and must meet the same attempt.
     const attempt = { failed: false, shown: false, Section: undefined as unknown as ComponentType<P> };
-    attempt.Section = lazy(() =>
-      loader().catch((error: unknown) => {
+    // The loader's own promise goes to React: a loaded module is handed over at once,
+    // where a promise chained to it would settle only on a later turn.
+    attempt.Section = lazy(() => {
+      const loading = loader();
+      loading.catch(() => {
         attempt.failed = true;
-        throw error;
-      }),
-    ) as unknown as ComponentType<P>;
+      });
+      return loading;
+    }) as unknown as ComponentType<P>;
     return attempt;
   };
   let current = attemptOf();

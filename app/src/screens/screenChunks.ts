@@ -5,8 +5,8 @@
 // screen's content once the home screen is up. Nothing is run ahead when the user
 // has asked to save data.
 
+import { loadOnce as once } from '../boundaries/loadOnce';
 import { retryableImport } from '../boundaries/retryableImport';
-import { loadOnce as once } from './loadOnce';
 
 // Each chunk is fetched afresh after a failed fetch (the browser keeps a failed module).
 const homeModule = retryableImport(() => import('./home/HomePageApp'));

@@ -1,16 +1,19 @@
 // Loading a chunk of the app once, for `React.lazy` and for fetching it ahead.
 
+const LOADS_ONCE = Symbol('loads once');
+
 /**
- * A loader that loads once; a failed load (no network) is tried again at the next
+ * A loader that loads once (a loader made by this is returned as it is); a failed load (no network) is tried again at the next
  * call. Once loaded, it hands the module over at once rather than on a later turn:
  * `React.lazy` then renders a screen fetched ahead without suspending, where a
  * screen that suspends, even for a moment, is held back for 300 ms by React so
  * that its fallback does not flash.
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  if (LOADS_ONCE in load) return load;
   let loading: Promise<T> | undefined;
   let loaded: { module: T } | undefined;
-  return () => {
+  const loader = () => {
     if (loaded) return handedOverAtOnce(loaded.module);
     loading ??= load().then(
       (module) => {
@@ -24,6 +27,7 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     );
     return loading;
   };
+  return Object.assign(loader, { [LOADS_ONCE]: true });
 }
 
 /** A settled promise whose `then` calls back before it returns. */
