@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { bridgePlatformBack } from './platform/backNavigation';
@@ -26,7 +27,9 @@ export function main(): void {
   if (!root) throw new Error('The page has no #root element.');
   // No StrictMode: its second mount would run each screen's start-up twice, and a
   // loading layer, once shown, cannot be taken back.
-  createRoot(root).render(
+  // Drawn as a transition, which React renders in slices that give the page back
+  // between them: the start-up holds the main thread in short tasks, not one long one.
+  const app = (
     // Without WebCrypto (a plain-HTTP page) no session could be kept: say so before anything else.
     secretStoreAvailable() ? (
       <StartupBoundary>
@@ -37,8 +40,10 @@ export function main(): void {
         problem="insecureOrigin"
         onAction={() => window.location.assign(httpsAddressOf(window.location.href))}
       />
-    ),
+    )
   );
+  const reactRoot = createRoot(root);
+  startTransition(() => reactRoot.render(app));
 }
 
 main();
