@@ -29,7 +29,7 @@ export function main(): void {
   // loading layer, once shown, cannot be taken back.
   // Drawn as a transition, which React renders in slices that give the page back
   // between them: the start-up holds the main thread in short tasks, not one long one.
-  const app = (
+  const app =
     // Without WebCrypto (a plain-HTTP page) no session could be kept: say so before anything else.
     secretStoreAvailable() ? (
       <StartupBoundary>
@@ -40,8 +40,7 @@ export function main(): void {
         problem="insecureOrigin"
         onAction={() => window.location.assign(httpsAddressOf(window.location.href))}
       />
-    )
-  );
+    );
   const reactRoot = createRoot(root);
   startTransition(() => reactRoot.render(app));
 }
