@@ -1,6 +1,17 @@
 import { join } from 'node:path';
-import { menuButton, SHOTS } from './fixtures/app';
-import { deviceCard, deviceScreen, deviceTitle, openDevice, openHome } from './fixtures/device';
+import {
+  finishHomeStart,
+  menuButton,
+  openLoginForm,
+  passwordField,
+  SHOTS,
+  shownScreen,
+  signInButton,
+  typeInto,
+  usernameField,
+} from './fixtures/app';
+import { deviceCard, deviceScreen, deviceTitle, openDevice, openHome, serveNoTiles } from './fixtures/device';
+import { E2E_DEMO_PASSWORD, E2E_DEMO_USER } from './fixtures/service';
 import { expect, test } from './fixtures/test';
 
 const DEVICE_CHUNK = /\/assets\/DevicePage-[^/]*\.js(\?.*)?$/;
@@ -43,4 +54,28 @@ test('a device screen whose code cannot be fetched says so in place; home stays 
   await expect(deviceScreen(page)).toHaveCount(0);
   await openDevice(page, 'Πρίζα');
   await expect(deviceTitle(page)).toContainText('Πρίζα');
+});
+
+const HOME_CHUNK = /\/assets\/HomePageApp-[^/]*\.js(\?.*)?$/;
+
+test('a home screen whose code cannot be fetched at sign-in says so; the retry loads it and the home starts', async ({
+  page,
+}) => {
+  await page.route(HOME_CHUNK, (route) => route.abort('internetdisconnected'));
+  await serveNoTiles(page);
+  await openLoginForm(page);
+  await typeInto(usernameField(page), E2E_DEMO_USER);
+  await typeInto(passwordField(page), E2E_DEMO_PASSWORD);
+  await signInButton(page).tap();
+
+  const failure = shownScreen(page).getByRole('alert');
+  await expect(failure).toContainText('Αυτό το τμήμα δεν μπόρεσε να εμφανιστεί');
+  await page.screenshot({ path: join(SHOTS, 'home-code-not-fetched.png') });
+
+  await page.unroute(HOME_CHUNK);
+  await failure.getByRole('button', { name: 'Δοκιμάστε ξανά' }).tap();
+  await expect(page.getByTestId('loading-overlay')).toContainText('Καλώς Ορίσατε');
+  await finishHomeStart(page);
+  await expect(deviceCard(page, 'Θερμοστάτης')).toBeVisible();
+  await expect(shownScreen(page).getByRole('alert')).toHaveCount(0);
 });
