@@ -118,6 +118,8 @@ async function reach(databaseUrl: string): Promise<void> {
     const where = `${url.hostname || 'localhost'}:${url.port || '5432'}${url.pathname}`;
     throw new Error(`Cannot reach the database at ${where}: ${describeError(err)}`);
   } finally {
+    // Ending a client whose connection failed rejects as well; that failure is the one
+    // reported above, and a probe that succeeded has nothing left to lose.
     await client.end().catch(() => undefined);
   }
 }

@@ -38,6 +38,9 @@ export async function leadSimulator(
   }
   return async () => {
     clearInterval(timer);
-    await client.end().catch(() => undefined);
+    // At shutdown: the lock goes with the connection whatever the outcome, so a failed close is only told.
+    await client
+      .end()
+      .catch((err: Error) => log.warn({ err: err.message }, 'closing the simulator lock connection failed'));
   };
 }

@@ -16,6 +16,12 @@ beforeAll(async () => {
   DeviceMapView = (await import('./DeviceMapView')).DeviceMapView;
 });
 
+/** Resolves after `count` frames have been drawn, each followed by a task. */
+async function framesPainted(count: number): Promise<void> {
+  for (let i = 0; i < count; i++)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 let openedView: DeviceMapViewType | undefined;
 afterEach(() => {
   openedView?.destroy();
@@ -152,7 +158,8 @@ describe('the signal that a reload’s markers are on screen', () => {
     const painted: string[] = [];
     void whenMarkersPainted(first).then(() => painted.push('first'));
     void whenMarkersPainted(second).then(() => painted.push('second'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Frames go by, which would have let a wrongly resolved signal through.
+    await framesPainted(3);
     expect(painted).toEqual([]);
 
     // The first list never reaches the map: the second takes its place.
@@ -174,10 +181,16 @@ describe('the signal that a reload’s markers are on screen', () => {
   it('comes by its time limit where no map takes the markers in, and no longer holds them', async () => {
     const unshown = account();
     const painted: string[] = [];
-    void whenMarkersPainted(unshown, 100).then(() => painted.push('bounded'));
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(painted).toEqual([]);
-    await expect.poll(() => painted).toEqual(['bounded']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void whenMarkersPainted(unshown, 100).then(() => painted.push('bounded'));
+      await vi.advanceTimersByTimeAsync(99);
+      expect(painted).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(painted).toEqual(['bounded']);
+    } finally {
+      vi.useRealTimers();
+    }
 
     // A later map's list does not resolve the dropped waiter a second time.
     const { view } = openMap();
