@@ -5,12 +5,14 @@
  * holding a full cap of packets (MEASUREMENT_CAP). Every account's password is
  * BENCH_PASSWORD. Run with the same DATA_DIR or DATABASE_URL as the service under test.
  */
+
 import path from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { type Db, openDatabase } from '../server/src/db/index.js';
 import { createUser, findUser } from '../server/src/db/users.js';
 import { storedValues } from '../server/src/packets.js';
 import { loadSettings } from '../server/src/settings.js';
+import { DEVICE_DESCRIPTION } from './lib/accounts.js';
 
 const settings = loadSettings(process.env, { createFiles: false });
 const password = process.env.BENCH_PASSWORD ?? 'bench-password';
@@ -35,19 +37,7 @@ const accounts: Account[] =
         },
       ];
 
-const description = JSON.stringify({
-  data_structure: {
-    sensors: { temperature: 'Θερμοκρασία', humidity: 'Υγρασία', power: 'Ισχύς' },
-    switches: { relay: 'Ρελέ' },
-  },
-  limits: {
-    sensors: {
-      temperature: { unit: '°C', manufacturer_limits: { min: -10, max: 50 } },
-      humidity: { unit: '%', manufacturer_limits: { min: 0, max: 100 } },
-      power: { unit: 'W', manufacturer_limits: { min: 0, max: 3500 } },
-    },
-  },
-});
+const description = JSON.stringify(DEVICE_DESCRIPTION);
 
 // Rows per insert: well under both engines' limits on bound parameters.
 const BATCH = 1000;

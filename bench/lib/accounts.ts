@@ -1,4 +1,5 @@
-// The accounts the app benches sign in to, as bench/seed-app.ts writes them.
+// The accounts the app benches sign in to, as bench/seed-app.ts writes them, and the
+// device description every bench seed gives its devices.
 
 export const BENCH_APP_PASSWORD = 'bench-app-Passw0rd';
 export const GROUPS = 10;

@@ -3,11 +3,11 @@
 const LOADS_ONCE = Symbol('loads once');
 
 /**
- * A loader that loads once (a loader made by this is returned as it is); a failed load (no network) is tried again at the next
- * call. Once loaded, it hands the module over at once rather than on a later turn:
- * `React.lazy` then renders a screen fetched ahead without suspending, where a
- * screen that suspends, even for a moment, is held back for 300 ms by React so
- * that its fallback does not flash.
+ * A loader that loads once (a loader made by this is returned as it is); a failed
+ * load (no network) is tried again at the next call. Once loaded, it hands the
+ * module over at once rather than on a later turn: `React.lazy` then renders a
+ * screen fetched ahead without suspending, where a screen that suspends, even for a
+ * moment, is held back for 300 ms by React so that its fallback does not flash.
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   if (LOADS_ONCE in load) return load;
