@@ -12,7 +12,7 @@ import { createDevice, giveDevice } from '../server/src/db/devices.js';
 import { addGroup, updateGroup } from '../server/src/db/groups.js';
 import { openDatabase } from '../server/src/db/index.js';
 import { createUser } from '../server/src/db/users.js';
-import { storedValues } from '../server/src/packets.js';
+import { storedValues } from '../server/src/devices/packets.js';
 import { loadSettings } from '../server/src/settings.js';
 import {
   BENCH_APP_PASSWORD,

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { type Db, openDatabase } from '../server/src/db/index.js';
 import { createUser, findUser } from '../server/src/db/users.js';
-import { storedValues } from '../server/src/packets.js';
+import { storedValues } from '../server/src/devices/packets.js';
 import { loadSettings } from '../server/src/settings.js';
 import { DEVICE_DESCRIPTION } from './lib/accounts.js';
 

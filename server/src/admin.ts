@@ -8,7 +8,7 @@ import { normaliseUsername, USERNAME_MAX, usernameKey } from './auth/usernames.j
 import { createDevice, findDevice, giveDevice, issueDeviceKey } from './db/devices.js';
 import { type Db, openDatabase } from './db/index.js';
 import { createUser, findUser, setPasswordHash, setUserActive, UsernameError } from './db/users.js';
-import { checkDescription } from './packets.js';
+import { checkDescription } from './devices/packets.js';
 import { FACTORY_ID_MAX, FACTORY_ID_PATTERN, iconProblem, nameProblem } from './routes/validate.js';
 import { loadSettings, SettingsError } from './settings.js';
 

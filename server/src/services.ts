@@ -4,9 +4,9 @@ import type { Throttle } from './auth/throttle.js';
 import type { Db, Engine } from './db/index.js';
 import type { CompressedAnswers } from './devices/compressed-answers.js';
 import type { DeviceLists } from './devices/device-list.js';
+import type { TimeFormatter } from './devices/times.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
-import type { TimeFormatter } from './times.js';
 
 /** What the routes share: built once per service instance. */
 export interface Services {

@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeUserSessions, verifyToken } from '../src/auth/sessions.js';
 import { giveDevice } from '../src/db/devices.js';
 import type { Db } from '../src/db/index.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrations/index.js';
 import { CompressedAnswers } from '../src/devices/compressed-answers.js';
 import { DeviceLists } from '../src/devices/device-list.js';
 import { DevicePacketCache } from '../src/devices/packet-cache.js';
+import { deviceStatus } from '../src/devices/packets.js';
+import { TimeFormatter } from '../src/devices/times.js';
 import { msg } from '../src/messages.js';
-import { deviceStatus } from '../src/packets.js';
-import { TimeFormatter } from '../src/times.js';
 import {
   addDevice,
   addUser,

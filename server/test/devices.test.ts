@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeUserSessions } from '../src/auth/sessions.js';
-import { TimeFormatter } from '../src/times.js';
+import { TimeFormatter } from '../src/devices/times.js';
 import {
   addDevice,
   addUser,

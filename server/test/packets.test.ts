@@ -5,9 +5,9 @@ import {
   deviceStatus,
   measurementJson,
   storedValues,
-} from '../src/packets.js';
+} from '../src/devices/packets.js';
+import { TimeFormatter } from '../src/devices/times.js';
 import { nameProblem, parseMembership } from '../src/routes/validate.js';
-import { TimeFormatter } from '../src/times.js';
 
 describe('packet checks', () => {
   it.each([

@@ -6,11 +6,12 @@ import {
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
-import { describeError, migrateToLatest } from './migrations.js';
+import { describeError, migrateToLatest } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'pg';
@@ -104,6 +105,24 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /**
+ * SQLite's DDL is transactional, but Kysely's adapter says otherwise, and its migrator
+ * then runs a migration outside any transaction: a start killed half-way left some of
+ * the tables, and every later start failed on them. Saying so lets the migrator wrap
+ * each run, with the row that records it, in one transaction, as on PostgreSQL.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalDdlSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
  * Connects once before anything else, so that a database that cannot be reached (or
  * refuses the user) is reported as such: where it is, without the password, and why,
  * within a bounded time even when the host never answers.
@@ -157,7 +176,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+    db = new Kysely<Database>({
+      dialect: new TransactionalDdlSqliteDialect({ database: reusingStatements(sqlite) }),
+    });
   }
   let notes: string[];
   try {

@@ -6,7 +6,7 @@ import { normaliseUsername } from '../auth/usernames.js';
 import { createDevice, findDevice, giveDevice } from '../db/devices.js';
 import type { Db } from '../db/index.js';
 import { createUser, findUser, setPasswordHash } from '../db/users.js';
-import { checkPacket, type PacketValues, storedValues } from '../packets.js';
+import { checkPacket, type PacketValues, storedValues } from '../devices/packets.js';
 import type { Settings } from '../settings.js';
 import {
   DEMO_DEVICES,

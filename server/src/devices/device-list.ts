@@ -3,11 +3,11 @@ import type { FastifyReply } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { VerifiedToken } from '../auth/sessions.js';
 import type { Db, Engine } from '../db/index.js';
-import { deviceStatus } from '../packets.js';
 import type { CompressedAnswers, Encoding } from './compressed-answers.js';
 import { type DeviceHead, deviceHead, type ListDevice, listBody } from './list-body.js';
 import { deviceRows, listKey, parseListKey } from './list-queries.js';
 import type { DevicePacketCache } from './packet-cache.js';
+import { deviceStatus } from './packets.js';
 
 /** A user's device list ready to send. */
 export interface DeviceList {

@@ -1,6 +1,6 @@
 import { msg } from '../messages.js';
-import type { DeviceStatus } from '../packets.js';
 import type { DeviceRow } from './list-queries.js';
+import type { DeviceStatus } from './packets.js';
 
 const LIST_START = Buffer.from(`{"success":true,"message":${JSON.stringify(msg.devicesLoaded)},"data":[`);
 const CLOSE = Buffer.from(']}');

@@ -1,8 +1,8 @@
 import { LRUCache } from 'lru-cache';
 import type { Db, Engine } from '../db/index.js';
-import { measurementJson, measurementValues, type PacketValues } from '../packets.js';
-import type { TimeFormatter } from '../times.js';
 import { type PacketRow, packetsAfter } from './list-queries.js';
+import { measurementJson, measurementValues, type PacketValues } from './packets.js';
+import type { TimeFormatter } from './times.js';
 
 /** What the device list needs of one device's packets, ready to answer. */
 export interface DevicePackets {

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { msg } from '../messages.js';
-import { SECURITY_HEADERS } from '../security-headers.js';
+import { SECURITY_HEADERS } from './security-headers.js';
 
 /**
  * Answers a request that never became one (a malformed request line or header, headers

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { secretMatches } from '../auth/secrets.js';
 import { findDevice, storeMeasurement } from '../db/devices.js';
+import { checkPacket, storedValues } from '../devices/packets.js';
 import { msg } from '../messages.js';
-import { checkPacket, storedValues } from '../packets.js';
 import type { Services } from '../services.js';
 
 export const DEVICE_PACKETS_ROUTE = '/api/devices/:idfactory/packets';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './db/index.js';
+import type { Db } from '../db/index.js';
 
 type Callback = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
