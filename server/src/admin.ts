@@ -4,10 +4,17 @@ import { parseArgs } from 'node:util';
 import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords.js';
 import { revokeUserSessions } from './auth/sessions.js';
-import { normaliseUsername, USERNAME_MAX, usernameKey } from './auth/usernames.js';
+import { normaliseUsername, USERNAME_MAX } from './auth/usernames.js';
 import { createDevice, findDevice, giveDevice, issueDeviceKey } from './db/devices.js';
 import { type Db, openDatabase } from './db/index.js';
-import { createUser, findUser, setPasswordHash, setUserActive, UsernameError } from './db/users.js';
+import {
+  createUser,
+  findUser,
+  newUsernameProblem,
+  setPasswordHash,
+  setUserActive,
+  UsernameError,
+} from './db/users.js';
 import { checkDescription } from './devices/packets.js';
 import { FACTORY_ID_MAX, FACTORY_ID_PATTERN, iconProblem, nameProblem } from './routes/validate.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -99,12 +106,9 @@ async function run(
       const name = normaliseUsername(username);
       if (name === '' || name.length > USERNAME_MAX)
         throw new UsageError(`the user name must have 1 to ${USERNAME_MAX} characters`);
-      const taken = await db
-        .selectFrom('users')
-        .select('username')
-        .where('username_key', '=', usernameKey(name))
-        .executeTakeFirst();
-      if (taken) throw new UsageError(`user "${taken.username}" exists already`);
+      // Refused before the password is asked for.
+      const problem = await newUsernameProblem(db, name);
+      if (problem) throw new UsageError(problem);
       const passwordHash = await hashPassword(await readPassword());
       try {
         const id = await createUser(db, { username: name, passwordHash, firstname, lastname, email }, now);

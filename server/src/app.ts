@@ -16,7 +16,7 @@ import { DeviceLists } from './devices/device-list.js';
 import { DevicePacketCache } from './devices/packet-cache.js';
 import { TimeFormatter } from './devices/times.js';
 import { AfterAnswer } from './http/after-answer.js';
-import { clientAddress, proxyTrust } from './http/client-address.js';
+import { clientKey, proxyTrust } from './http/client-address.js';
 import { answerClientError } from './http/client-errors.js';
 import { redactSecrets } from './http/redact.js';
 import { refuseEncodedBodies } from './http/request-encoding.js';
@@ -110,13 +110,21 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         from: settings.mailFrom,
         outboxDir: path.join(settings.dataDir, 'outbox'),
       }),
-    loginThrottle: new Throttle(options.db, options.engine, 'login', settings.loginMaxFailures, windowMs),
+    loginThrottle: new Throttle(
+      options.db,
+      options.engine,
+      'login',
+      settings.loginMaxFailures,
+      windowMs,
+      'proof holders',
+    ),
     recoveryThrottle: new Throttle(
       options.db,
       options.engine,
       'recovery',
       settings.recoveryMaxRequests,
       windowMs,
+      'addresses new to the name',
     ),
     now: options.now ?? Date.now,
     times,
@@ -187,7 +195,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       // Pages and files of the app are not counted: a phone loading the app fetches many.
       // The reset page is, because its address carries a token to guess.
       allowList: (request) => request.method !== 'POST' && pathOf(request.url) !== RESET_PASSWORD_PATH,
-      keyGenerator: clientAddress,
+      keyGenerator: clientKey,
       ...(options.engine === 'pg' ? { store: sharedRateStore(options.db) } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
     });

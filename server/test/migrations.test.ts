@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
-import { findUser } from '../src/db/users.js';
+import { findUser, newUsernameProblem } from '../src/db/users.js';
 import { engines, freshDatabase } from './helpers.js';
 
 // Each migration runs over a database filled the way the version before it filled it,
@@ -206,6 +206,32 @@ describe.each(engines)('each migration over the data of the version before it, o
       expect(await migrateToLatest(db as never, engine, '0006_kept_secrets')).toEqual([]);
       expect(await db.selectFrom('kept_secrets').selectAll().execute()).toEqual([]);
       expect(await keysById(db)).toEqual({ 1: 'demo' });
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0013 stores what each name looks like; accounts that look alike are kept and named', async () => {
+    const database = await freshDatabase(engine, '0007_device_list_revision');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['kiki', 'k\u0456ki', 'Eleni', 'TOM', '\u03A4\u039F\u039C'], (name) =>
+        name.toLowerCase(),
+      );
+      const notes = await migrateToLatest(db as never, engine, '0013_name_skeletons');
+      const skeletons = await db
+        .selectFrom('users')
+        .select(['id', 'username_skeleton'])
+        .orderBy('id')
+        .execute();
+      expect(skeletons.map((u) => u.username_skeleton)).toEqual(['kiki', 'kiki', 'eleni', 'tom', 'tom']);
+      expect(notes).toHaveLength(1);
+      expect(notes[0]).toContain('"k\u0456ki" (id 2) looks like "kiki"');
+      expect(notes[0]).toContain('(id 5) looks like "TOM"');
+      // Both sign in as before; a new name like them is refused.
+      expect((await findUser(db, 'k\u0456ki'))?.id).toBe(2);
+      expect(await newUsernameProblem(db, 'kika')).toBeUndefined();
+      expect(await newUsernameProblem(db, 'eIeni')).toMatch(/looks like/);
     } finally {
       await database.drop();
     }

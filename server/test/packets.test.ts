@@ -136,6 +136,14 @@ describe('descriptions, names and memberships', () => {
     ['a\u202Eb', false],
     ['\u2067ab', false],
     ['a\u00ADb', false],
+    ['Σπ\u034Fίτι', false],
+    ['Σπίτι\uFE0F', false],
+    ['\u3164', false],
+    ['\u115FΣπίτι', false],
+    ['\u2800', false],
+    ['Κουζίνα\u180B', false],
+    ['❤️ Σπίτι', true],
+    ['Σπίτι\u0301', true],
   ])('name %j acceptable: %s', (name, ok) => {
     expect(nameProblem(name) === null).toBe(ok);
   });

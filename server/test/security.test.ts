@@ -1,8 +1,9 @@
 import { connect } from 'node:net';
 import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROOF_LIFETIME_S } from '../src/auth/device-proofs.js';
 import { createUser, UsernameError } from '../src/db/users.js';
-import { proxyTrust } from '../src/http/client-address.js';
+import { addressKey, proxyTrust } from '../src/http/client-address.js';
 import { msg } from '../src/messages.js';
 import type { Services } from '../src/services.js';
 import {
@@ -18,18 +19,34 @@ import {
   waitForOutbox,
 } from './helpers.js';
 
-/** A sign-in as if from `address`, named by the proxy the service trusts (loopback). */
-async function loginFrom(server: TestServer, address: string, username: string, password: string) {
+/**
+ * A sign-in as if from `address`, named by the proxy the service trusts (loopback),
+ * sending `cookie` when given; answers with the cookies the answer set, as a client
+ * would send them back.
+ */
+async function loginFrom(
+  server: TestServer,
+  address: string,
+  username: string,
+  password: string,
+  cookie?: string,
+) {
   const { body, contentType } = encodeMultipart([
     ['username', username],
     ['password', password],
   ]);
   const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
     method: 'POST',
-    headers: { 'content-type': contentType, 'x-forwarded-for': address },
+    headers: { 'content-type': contentType, 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) },
     body,
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  const cookies = res.headers.getSetCookie();
+  return {
+    status: res.status,
+    json: (await res.json()) as Record<string, unknown>,
+    cookies,
+    proof: cookies.map((c) => c.split(';')[0]).join('; '),
+  };
 }
 
 const outcome = (a: Answer) =>
@@ -88,26 +105,166 @@ describe.each(engines)('sign-in throttle under attack on %s', (engine) => {
     expect(sequence.slice(-3)).toEqual(['throttled', 'throttled', 'throttled']);
   });
 
-  it('an attacker holding the name does not lock its owner out after one typo', async () => {
+  it.each([
+    ['http', false],
+    ['https', true],
+  ])(
+    'a sign-in over %s gives a signed HttpOnly proof, strictly same-site, for the sign-in path only; Secure: %s',
+    async (proto, secure) => {
+      const owner = await addUser(server.db);
+      const { body, contentType } = encodeMultipart([
+        ['username', owner.username],
+        ['password', owner.password],
+      ]);
+      const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType, 'x-forwarded-for': '192.0.2.50', 'x-forwarded-proto': proto },
+        body,
+      });
+      expect((await res.json()).success).toBe(true);
+      const [cookie, ...others] = res.headers.getSetCookie();
+      expect(others).toEqual([]);
+      const attributes = (cookie ?? '').split('; ');
+      expect(attributes[0]).toMatch(/^olvane_proof_[\w-]{12}=[\w-]+\.[\w-]+\.\d+\.[\w%]+$/);
+      expect(attributes.slice(1).sort()).toEqual(
+        [
+          `Max-Age=${PROOF_LIFETIME_S}`,
+          `Path=${ENDPOINTS.login}`,
+          'HttpOnly',
+          'SameSite=Strict',
+          ...(secure ? ['Secure'] : []),
+        ].sort(),
+      );
+      // A refused sign-in gives none.
+      expect((await loginFrom(server, '192.0.2.50', owner.username, 'wrong')).cookies).toEqual([]);
+    },
+  );
+
+  it('an attacker holding the name does not lock out the owner’s phone, even after a typo, from any address', async () => {
     const owner = await addUser(server.db);
-    // Fresh addresses keep the name at its limit, and go on doing so.
+    const phone = (await loginFrom(server, '192.0.2.60', owner.username, owner.password)).proof;
+    expect(phone).toMatch(/^olvane_proof_/);
+    // Fresh addresses hold the name at its limit, and go on trying.
     for (let i = 1; i <= 8; i++) await loginFrom(server, `203.0.113.${i}`, owner.username, 'guess');
-    expect(outcome(await loginFrom(server, '192.0.2.60', owner.username, 'typo'))).toBe('checked');
-    expect(outcome(await loginFrom(server, '192.0.2.60', owner.username, owner.password))).toBe('signed in');
+    // The phone, now on an address the attackers have spent too, still gets its password checked.
+    for (let i = 0; i < 5; i++) await loginFrom(server, '203.0.113.1', `other-name-${i}`, 'guess');
+    expect(outcome(await loginFrom(server, '203.0.113.1', owner.username, 'typo', phone))).toBe('checked');
+    const again = await loginFrom(server, '203.0.113.1', owner.username, owner.password, phone);
+    expect(outcome(again)).toBe('signed in');
+    // Each sign-in gives a fresh proof, which works as well.
+    expect(again.proof).toMatch(/^olvane_proof_/);
+    expect(again.proof).not.toBe(phone);
+    expect(outcome(await loginFrom(server, '192.0.2.61', owner.username, owner.password, again.proof))).toBe(
+      'signed in',
+    );
   });
 
-  it('at the name’s limit, only an address with two failures on that name is refused', async () => {
+  it('at the name’s limit, a client without a valid proof for that name is refused unchecked, from any address', async () => {
     const owner = await addUser(server.db);
     const other = await addUser(server.db);
+    const proof = (await loginFrom(server, '192.0.2.70', owner.username, owner.password)).proof;
+    const othersProof = (await loginFrom(server, '192.0.2.70', other.username, other.password)).proof;
+    const [cookieName = '', signed = ''] = proof.split('=');
+    const [otherName = '', otherSigned = ''] = othersProof.split('=');
+    const unsigned = decodeURIComponent(signed).slice(0, decodeURIComponent(signed).lastIndexOf('.'));
     for (let i = 1; i <= 5; i++) await loginFrom(server, `203.0.114.${i}`, owner.username, 'guess');
-    // Two failures on the held name: refused, even the right password.
-    await loginFrom(server, '192.0.2.70', owner.username, 'guess');
-    await loginFrom(server, '192.0.2.70', owner.username, 'guess');
-    expect(outcome(await loginFrom(server, '192.0.2.70', owner.username, owner.password))).toBe('throttled');
-    // Two failures on another name count against the address, not against this name.
-    await loginFrom(server, '192.0.2.71', other.username, 'guess');
-    await loginFrom(server, '192.0.2.71', other.username, 'guess');
-    expect(outcome(await loginFrom(server, '192.0.2.71', owner.username, owner.password))).toBe('signed in');
+    const cases: [string, string | undefined][] = [
+      ['no proof', undefined],
+      ['another name’s proof', othersProof],
+      ['another name’s proof under this name’s cookie', `${cookieName}=${otherSigned}`],
+      ['this proof under another name’s cookie', `${otherName}=${signed}`],
+      ['a proof without its signature', `${cookieName}=${encodeURIComponent(unsigned)}`],
+      ['a changed proof with a made-up signature', `${cookieName}=${encodeURIComponent(`${unsigned}1`)}.x`],
+    ];
+    const outcomes = [];
+    for (const [i, [, cookie]] of cases.entries())
+      outcomes.push(
+        outcome(await loginFrom(server, `192.0.2.${80 + i}`, owner.username, owner.password, cookie)),
+      );
+    // Refused even with the right password: nothing was checked.
+    expect(outcomes).toEqual(cases.map(() => 'throttled'));
+    expect(outcome(await loginFrom(server, '192.0.2.90', owner.username, owner.password, proof))).toBe(
+      'signed in',
+    );
+  });
+
+  it('a proof has a budget of its own: a stolen one gets the limit of guesses and no more', async () => {
+    const owner = await addUser(server.db);
+    const stolen = (await loginFrom(server, '192.0.2.100', owner.username, owner.password)).proof;
+    const outcomes = [];
+    for (let i = 0; i < 7; i++)
+      outcomes.push(outcome(await loginFrom(server, `198.18.0.${i}`, owner.username, `guess-${i}`, stolen)));
+    expect(outcomes).toEqual([
+      'checked',
+      'checked',
+      'checked',
+      'checked',
+      'checked',
+      'throttled',
+      'throttled',
+    ]);
+    // The owner's other proof is another budget.
+    const tablet = (await loginFrom(server, '192.0.2.101', owner.username, owner.password)).proof;
+    expect(outcome(await loginFrom(server, '192.0.2.101', owner.username, owner.password, tablet))).toBe(
+      'signed in',
+    );
+  });
+
+  it('an expired proof is no proof', async () => {
+    const owner = await addUser(server.db);
+    const proof = (await loginFrom(server, '192.0.2.110', owner.username, owner.password)).proof;
+    server.clock.advance(PROOF_LIFETIME_S * 1000);
+    for (let i = 1; i <= 5; i++) await loginFrom(server, `203.0.115.${i}`, owner.username, 'guess');
+    expect(outcome(await loginFrom(server, '192.0.2.110', owner.username, owner.password, proof))).toBe(
+      'throttled',
+    );
+  });
+
+  it('guesses at one name from 100 IPv4 addresses, 100 of one IPv6 /64 and 100 /64s, with one stolen proof, check twice the limit', async () => {
+    const owner = await addUser(server.db);
+    const stolen = (await loginFrom(server, '192.0.2.120', owner.username, owner.password)).proof;
+    const addresses = [
+      ...Array.from({ length: 100 }, (_, i) => `198.19.${i >> 8}.${i & 255}`),
+      ...Array.from({ length: 100 }, (_, i) => `2001:db8:77:1::${(i + 1).toString(16)}`),
+      ...Array.from({ length: 100 }, (_, i) => `2001:db8:${(i + 1).toString(16)}::1`),
+    ];
+    const guesses = addresses.flatMap((address, i) =>
+      [0, 1, 2].map((t) => ({ address, cookie: t === 2 ? stolen : undefined, i })),
+    );
+    const answers: Answer[] = [];
+    // Ten at a time, so that simultaneous guesses are counted too.
+    for (let at = 0; at < guesses.length; at += 10)
+      answers.push(
+        ...(await Promise.all(
+          guesses
+            .slice(at, at + 10)
+            .map((g, n) => loginFrom(server, g.address, owner.username, `guess-${at + n}`, g.cookie)),
+        )),
+      );
+    expect(tally(answers)).toEqual({ checked: 10, throttled: guesses.length - 10 });
+  });
+
+  it('the addresses of one IPv6 /64, and the spellings of one IPv4 address, share one budget', async () => {
+    const spent: string[] = [];
+    for (let i = 1; i <= 5; i++)
+      spent.push(outcome(await loginFrom(server, `2001:db8:5:6::${i}`, `v6-name-${i}`, 'guess')));
+    expect(spent).toEqual(['checked', 'checked', 'checked', 'checked', 'checked']);
+    expect(outcome(await loginFrom(server, '2001:db8:5:6:ffff:1:2:3', 'v6-name-6', 'guess'))).toBe(
+      'throttled',
+    );
+    expect(outcome(await loginFrom(server, '2001:db8:5:7::1', 'v6-name-7', 'guess'))).toBe('checked');
+    const spellings = [
+      '198.51.100.20',
+      '::ffff:198.51.100.20',
+      '::ffff:c633:6414',
+      '::FFFF:C633:6414',
+      '198.51.100.20',
+    ];
+    const outcomes = [];
+    for (const [i, address] of spellings.entries())
+      outcomes.push(outcome(await loginFrom(server, address, `v4-name-${i}`, 'guess')));
+    expect(outcomes).toEqual(['checked', 'checked', 'checked', 'checked', 'checked']);
+    expect(outcome(await loginFrom(server, '::ffff:198.51.100.20', 'v4-name-5', 'guess'))).toBe('throttled');
   });
 
   it('a rotated first X-Forwarded-For entry does not give a new address', async () => {
@@ -196,6 +353,39 @@ describe.each(engines)('account names on %s', (engine) => {
   ])('refuses a name with %s', async (_case, name) => {
     await expect(newUser(name)).rejects.toBeInstanceOf(UsernameError);
   });
+
+  it.each([
+    ['a combining grapheme joiner', 'ha\u034Fnna'],
+    ['an emoji presentation selector', 'iri\uFE0Fs'],
+    ['a Hangul filler', 'jo\u3164hn'],
+    ['a Hangul choseong filler', '\u115Fkaren'],
+    ['a halfwidth Hangul filler', 'li\uFFA0nda'],
+    ['a blank Braille pattern', 'mi\u2800ke'],
+    ['a trailing combining mark', 'nora\u0332'],
+    ['a trailing mark NFKC cannot join', 'alex\u0323'],
+    ['a mark on nothing', 'olga \u0301x'],
+  ])('refuses a name with %s', async (_case, name) => {
+    await expect(newUser(name)).rejects.toBeInstanceOf(UsernameError);
+  });
+
+  it.each([
+    ['Cyrillic і beside Latin i', 'kiki', 'k\u0456ki'],
+    ['Greek ν beside Latin v', 'dave', 'da\u03BDe'],
+    ['Cyrillic а and о beside Latin', 'anton', '\u0430nt\u043En'],
+    ['a digit beside a letter', 'bob0', 'bobo'],
+    ['rn beside m', 'mary', 'rnary'],
+    ['capitals of another script', 'TOM', '\u03A4\u039F\u039C'],
+  ])('refuses a name that looks like an existing one: %s', async (_case, existing, lookalike) => {
+    await newUser(existing);
+    await expect(newUser(lookalike)).rejects.toThrow(/looks like/);
+  });
+
+  it.each([['Ελένη'], ['marià'], ['सीता'], ['राधे'], ['Zoë']])(
+    'accepts %j, written as its script writes it',
+    async (name) => {
+      await expect(newUser(name)).resolves.toBeTypeOf('number');
+    },
+  );
 
   it('stores a name trimmed and NFKC-normalised, so it signs in as typed cleanly', async () => {
     const user = await addUser(server.db, { username: '  Ｍaria ' });
@@ -456,6 +646,25 @@ describe('bounded requests, headers and logs', () => {
   });
 });
 
+describe('the key an address is counted under', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::FFFF:192.0.2.7', '192.0.2.7'],
+    ['::ffff:c000:207', '192.0.2.7'],
+    ['0:0:0:0:0:ffff:c000:0207', '192.0.2.7'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8::/64'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+    ['fe80::1%eth0', 'fe80::/64'],
+    ['::1', '::/64'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
 describe('which peers are trusted to name the client', () => {
   it.each([
     [1, '127.0.0.1', 0, true],
@@ -555,6 +764,33 @@ describe.each(engines)('a NUL character on %s', (engine) => {
       const answer = await call(server, endpoint, fields, token);
       expect(answer.status).toBe(400);
       expect(answer.json).toMatchObject({ success: false, message: msg.badRequest });
+    },
+  );
+
+  it.each([
+    [
+      'content-disposition: form-data; name="username"; x="a\u0000b"',
+      'content-disposition: form-data; name="password"',
+    ],
+    [
+      'content-disposition: form-data; name="username"',
+      'content-disposition: form-data; name="password"; x=a\u0000b',
+    ],
+    [
+      'content-disposition: form-data; name="username"\r\ncontent-type: text/plain; charset=utf-8; x="a\u0000b"',
+      'content-disposition: form-data; name="password"',
+    ],
+  ])(
+    'in an extra parameter of a part header is a bad request, as other malformed headers are: %j',
+    async (first, second) => {
+      const body = `--b\r\n${first}\r\n\r\nsomeone\r\n--b\r\n${second}\r\n\r\nwhatever-1\r\n--b--\r\n`;
+      const res = await fetch(`${server.url}${ENDPOINTS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ success: false, message: msg.badRequest });
     },
   );
 

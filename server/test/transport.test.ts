@@ -11,6 +11,7 @@ import {
   addDevice,
   addUser,
   call,
+  engines,
   postPacket,
   signIn,
   startServer,
@@ -186,6 +187,37 @@ describe('flood guard', () => {
       statuses.push(res.status);
     }
     expect(statuses).toContain(429);
+  });
+});
+
+describe.each(engines)('flood guard on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine, { rateLimit: 3, trustProxy: ['127.0.0.1'] });
+  });
+  afterAll(() => server.close());
+
+  const postFrom = (address: string) =>
+    fetch(`${server.url}${ENDPOINTS.checkUserStatus}`, {
+      method: 'POST',
+      headers: { 'x-forwarded-for': address },
+    });
+
+  it('counts the addresses of one IPv6 /64 as one client, and an IPv4-mapped address as its IPv4 one', async () => {
+    const statuses: number[] = [];
+    for (const address of [
+      '2001:db8:9:9::1',
+      '2001:db8:9:9::2',
+      '2001:DB8:9:9:abcd::1',
+      '2001:db8:9:9::ffff',
+    ])
+      statuses.push((await postFrom(address)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await postFrom('2001:db8:9:a::1')).status).toBe(200);
+    const mapped: number[] = [];
+    for (const address of ['192.0.2.44', '::ffff:192.0.2.44', '::ffff:c000:22c', '192.0.2.44'])
+      mapped.push((await postFrom(address)).status);
+    expect(mapped).toEqual([200, 200, 200, 429]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The only code of the app that calls fetch. Every request is one multipart POST
-// to an endpoint of the service host; no retry, no cookies, and a time limit
+// to an endpoint of the service host; no retry, no cookies but the service's own, and a time limit
 // counted from the last byte received.
 
 import type { EndpointPath } from '@olvane/protocol';
@@ -57,7 +57,7 @@ export async function postForm(
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (auth === 'bearer') headers.Authorization = `Bearer ${(await fetchData('token_jwt')) ?? ''}`;
   else if (auth !== 'none') headers.Authorization = `Bearer ${auth.bearer}`;
-  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'omit' });
+  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'same-origin' });
 }
 
 /**

@@ -13,20 +13,29 @@ export const PAIR_FAILURES_REFUSED = 2;
 export type TakeResult = { ok: true; slot: Slot } | { ok: false; waitMs: number };
 
 /**
+ * Who still gets an attempt at a name that has `max` counted attempts in the window:
+ * - 'proof holders': only clients presenting a device proof for the name (sign-in);
+ *   each proof has a budget of its own of `max`, so a stolen one cannot guess freely;
+ * - 'addresses new to the name': every address with fewer than `PAIR_FAILURES_REFUSED`
+ *   failures on it (recovery, which has no proofs and caps its links per account).
+ */
+export type AtNameLimit = 'proof holders' | 'addresses new to the name';
+
+/**
  * Counts sign-in or recovery attempts per address and per user name within a
  * sliding window, in the database, so that every instance sharing it counts the
  * same attempts.
  *
- * An attempt is counted when it starts, in one transaction that checks both keys
- * and records both, before any password is checked: simultaneous requests cannot
- * slip in between a check and its count.
+ * An attempt is counted when it starts, in one transaction that checks its keys and
+ * records them, before any password is checked: simultaneous requests cannot slip in
+ * between a check and its count.
  *
- * The per-name limit cannot be used to lock a user out. Once a name has `max`
- * counted attempts it refuses only addresses that have themselves failed on that
- * name at least `PAIR_FAILURES_REFUSED` times in the window; any other address still
- * gets its attempt checked, and its own per-address limit bounds what it can try. A
- * guesser therefore spends its per-address budget whatever names it aims at, while
- * the account's owner, even after a typo of their own, keeps signing in.
+ * A client without a proof is refused once its address has `max` counted attempts, and
+ * once the name has (as `AtNameLimit` says): a guesser spread over any number of
+ * addresses gets `max` attempts at a name per window, plus `max` for each proof of that
+ * name it has stolen. A client with a valid proof for the name is counted under its proof
+ * alone, so neither the name's count nor its address's, which others may hold at their
+ * limit, can lock the owner's phone out.
  *
  * Rows older than the window are dropped by StaleRowSweeper, outside any request.
  */
@@ -38,43 +47,51 @@ export class Throttle {
     private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
+    private readonly atNameLimit: AtNameLimit,
   ) {}
 
-  /** Takes one slot for the address and one for the name, or answers how long to wait. */
-  async take(address: string, name: string, now: number): Promise<TakeResult> {
+  /**
+   * Takes one slot for the address and one for the name, or, for a client presenting a
+   * device proof for the name (its throttle key), one for the proof; or answers how long
+   * to wait.
+   */
+  async take(address: string, name: string, now: number, proof?: string): Promise<TakeResult> {
     const addressKey = this.scoped(address);
     const nameKey = this.scoped(name);
     const pairKey = this.pairKey(address, name);
+    const proofKey = proof === undefined ? undefined : this.scoped(proof);
+    const countsPairs = this.atNameLimit === 'addresses new to the name';
+    const keys = proofKey ? [proofKey] : countsPairs ? [addressKey, nameKey, pairKey] : [addressKey, nameKey];
     const since = now - this.windowMs;
     const result = await this.db.transaction().execute(async (trx) => {
       if (this.engine === 'pg') {
         // Rows that do not exist yet cannot be locked: lock the keys themselves, in a fixed order.
-        for (const key of [addressKey, nameKey].sort()) {
+        for (const key of [...keys].sort()) {
           await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
         }
       }
       const rows = await trx
         .selectFrom('throttle_events')
         .select(['key', 'at'])
-        .where('key', 'in', [addressKey, nameKey, pairKey])
+        .where('key', 'in', keys)
         .where('at', '>', since)
         .orderBy('at')
         .execute();
       const atsOf = (key: string) => rows.filter((r) => r.key === key).map((r) => r.at);
-      const address = atsOf(addressKey);
-      const name = atsOf(nameKey);
-      const pair = atsOf(pairKey);
       const waitFor = (ats: number[]) => (ats[ats.length - this.max] ?? now) + this.windowMs - now;
-      if (address.length >= this.max) return { ok: false as const, waitMs: waitFor(address) };
-      if (name.length >= this.max && pair.length >= PAIR_FAILURES_REFUSED)
-        return { ok: false as const, waitMs: waitFor(name) };
+      if (proofKey) {
+        const spent = atsOf(proofKey);
+        if (spent.length >= this.max) return { ok: false as const, waitMs: waitFor(spent) };
+      } else {
+        const address = atsOf(addressKey);
+        const name = atsOf(nameKey);
+        if (address.length >= this.max) return { ok: false as const, waitMs: waitFor(address) };
+        if (name.length >= this.max && (!countsPairs || atsOf(pairKey).length >= PAIR_FAILURES_REFUSED))
+          return { ok: false as const, waitMs: waitFor(name) };
+      }
       const inserted = await trx
         .insertInto('throttle_events')
-        .values([
-          { key: addressKey, at: now },
-          { key: nameKey, at: now },
-          { key: pairKey, at: now },
-        ])
+        .values(keys.map((key) => ({ key, at: now })))
         .returning('id')
         .execute();
       return { ok: true as const, slot: { ids: inserted.map((r) => r.id) } };
@@ -92,14 +109,11 @@ export class Throttle {
   }
 
   /**
-   * Forgets a name's counted attempts, and those of one address on it (the owner who
-   * just proved the password); the address's own count stays.
+   * Forgets the failures counted under a device proof whose holder has just proved the
+   * password: they were the owner's typos.
    */
-  async clearName(name: string, address: string): Promise<void> {
-    await this.db
-      .deleteFrom('throttle_events')
-      .where('key', 'in', [this.scoped(name), this.pairKey(address, name)])
-      .execute();
+  async clearProof(proof: string): Promise<void> {
+    await this.db.deleteFrom('throttle_events').where('key', '=', this.scoped(proof)).execute();
   }
 
   private scoped(key: string): string {

@@ -20,6 +20,8 @@ export interface UsersTable {
   username: string;
   /** The name folded for uniqueness (NFKC, trimmed, lower case): "Victim" and " victim " collide. */
   username_key: string;
+  /** What the name looks like (its confusable skeleton): a new name may not look like another. */
+  username_skeleton: string | null;
   password_hash: string;
   firstname: string;
   lastname: string;

@@ -1,4 +1,11 @@
-import { INVISIBLE_IN_NAMES, normaliseUsername, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
+import {
+  INVISIBLE_IN_NAMES,
+  LOOSE_MARK_IN_NAMES,
+  normaliseUsername,
+  USERNAME_MAX,
+  usernameKey,
+  usernameSkeleton,
+} from '../auth/usernames.js';
 import type { Db, Engine } from './index.js';
 
 /** A new account whose name is blank, too long, or the same as an existing one once folded. */
@@ -12,26 +19,45 @@ export interface NewUser {
   email: string;
 }
 
-/** Creates an account under the normalised name; refuses a name that collides with another. */
-export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<number> {
-  const username = normaliseUsername(user.username);
-  const key = usernameKey(username);
-  if (username === '') throw new UsernameError('the user name is blank');
-  if (username.length > USERNAME_MAX)
-    throw new UsernameError(`the user name may have at most ${USERNAME_MAX} characters`);
+/**
+ * Why a name cannot be a new account's (as it would be stored: normalised), or
+ * undefined when it can: blank, too long, holding invisible characters or a loose
+ * combining mark, the same as an existing name once folded, or looking like one.
+ */
+export async function newUsernameProblem(db: Db, name: string): Promise<string | undefined> {
+  const username = normaliseUsername(name);
+  if (username === '') return 'the user name is blank';
+  if (username.length > USERNAME_MAX) return `the user name may have at most ${USERNAME_MAX} characters`;
   if (INVISIBLE_IN_NAMES.test(username))
-    throw new UsernameError('the user name may not hold control or invisible formatting characters');
-  const taken = await db
+    return 'the user name may not hold control, invisible or blank characters';
+  if (LOOSE_MARK_IN_NAMES.test(username))
+    return 'the user name may not hold a combining mark that joins no letter';
+  const same = await db
     .selectFrom('users')
     .select('username')
-    .where('username_key', '=', key)
+    .where('username_key', '=', usernameKey(username))
     .executeTakeFirst();
-  if (taken) throw new UsernameError(`user "${taken.username}" exists already`);
+  if (same) return `user "${same.username}" exists already`;
+  const alike = await db
+    .selectFrom('users')
+    .select('username')
+    .where('username_skeleton', '=', usernameSkeleton(username))
+    .executeTakeFirst();
+  if (alike) return `the user name looks like that of user "${alike.username}"`;
+  return undefined;
+}
+
+/** Creates an account under the normalised name; refuses a name `newUsernameProblem` refuses. */
+export async function createUser(db: Db, user: NewUser, nowMs: number): Promise<number> {
+  const username = normaliseUsername(user.username);
+  const problem = await newUsernameProblem(db, username);
+  if (problem) throw new UsernameError(problem);
   const row = await db
     .insertInto('users')
     .values({
       username,
-      username_key: key,
+      username_key: usernameKey(username),
+      username_skeleton: usernameSkeleton(username),
       password_hash: user.passwordHash,
       firstname: user.firstname,
       lastname: user.lastname,

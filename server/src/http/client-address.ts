@@ -1,5 +1,6 @@
 import { BlockList, isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import type { Settings } from '../settings.js';
 
 // Where a proxy in front of the service can stand: loopback, the private ranges, the
@@ -21,12 +22,44 @@ for (const [network, prefix] of [
 ] as const)
   PROXY_NETWORKS.addSubnet(network, prefix, 'ipv6');
 
+/**
+ * An address as the parser reads it, IPv4 for an IPv4-mapped IPv6 address in any of its
+ * spellings (`::ffff:192.0.2.7`, `::ffff:c000:207`); undefined for anything Node does not
+ * take for an address (the parser alone would also read `1.2.3` or octal `010.0.0.1`).
+ */
+function parsedAddress(address: string): ipaddr.IPv4 | ipaddr.IPv6 | undefined {
+  return isIP(address) === 0 ? undefined : ipaddr.process(address);
+}
+
 /** Whether an address lies where only a machine of one's own network can be. */
 export function isPrivateAddress(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  if (mapped) return PROXY_NETWORKS.check(mapped, 'ipv4');
-  const family = isIP(address);
-  return family !== 0 && PROXY_NETWORKS.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  const parsed = parsedAddress(address);
+  if (!parsed) return false;
+  return parsed.kind() === 'ipv4'
+    ? PROXY_NETWORKS.check(parsed.toString(), 'ipv4')
+    : PROXY_NETWORKS.check(stripZone(parsed.toNormalizedString()), 'ipv6');
+}
+
+const stripZone = (address: string) => address.replace(/%.*$/, '');
+
+/**
+ * The bits of an IPv6 address that name one client. A home or phone network is given a
+ * whole /64 and picks its addresses within it at will (privacy addresses change by the
+ * hour), so one client can speak from as many addresses as it likes inside its /64.
+ */
+export const IPV6_CLIENT_PREFIX = 64;
+
+/**
+ * The key an address is counted under: IPv4 in dotted decimal (an IPv4-mapped IPv6 form
+ * is that IPv4 address), IPv6 as its /64 network, however the address was written
+ * (upper or lower case, zeros shortened or not, a zone index).
+ */
+export function addressKey(address: string): string {
+  const parsed = parsedAddress(address);
+  if (!parsed) return address;
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const parts = (parsed as ipaddr.IPv6).parts.map((part, i) => (i < IPV6_CLIENT_PREFIX / 16 ? part : 0));
+  return `${new ipaddr.IPv6(parts).toString()}/${IPV6_CLIENT_PREFIX}`;
 }
 
 /**
@@ -56,4 +89,9 @@ export function clientAddress(request: FastifyRequest): string {
     address = entry;
   }
   return address;
+}
+
+/** The client's key for its per-address counts and the flood guard (see `addressKey`). */
+export function clientKey(request: FastifyRequest): string {
+  return addressKey(clientAddress(request));
 }

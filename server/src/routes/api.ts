@@ -1,5 +1,6 @@
 import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { giveProof, presentedProof, registerDeviceProofs } from '../auth/device-proofs.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { authenticate, issueSession, type SessionUser, verifyToken } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
@@ -18,7 +19,7 @@ import {
 import { findUser } from '../db/users.js';
 import { negotiate } from '../devices/compressed-answers.js';
 import { sendDeviceList } from '../devices/device-list.js';
-import { clientAddress } from '../http/client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { msg } from '../messages.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
@@ -58,30 +59,37 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
       return handler(user, fields.values, reply, request);
     };
 
-  app.post(ENDPOINTS.login, async (request) => {
+  // Sign-in gives and reads device proofs; the cookies they travel in concern it alone.
+  await registerDeviceProofs(app, sessions.secret);
+
+  app.post(ENDPOINTS.login, async (request, reply) => {
     const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.login);
     if (!fields.ok) return refuse(fields.message);
     const { username, password } = fields.values;
     // No account has a longer name: refused before it costs a hash or a throttle row.
     if (username.length > USERNAME_MAX) return refuse(msg.badCredentials);
     const t = now();
-    // Per user name (however it is capitalised or padded) and per address. The attempt
-    // is counted before the password is checked, so simultaneous guesses all count.
+    // Per user name (however it is capitalised or padded) and per address, or per device
+    // proof for a client that signed in to the name before. The attempt is counted
+    // before the password is checked, so simultaneous guesses all count.
     const nameKey = throttleKey('user', usernameKey(username));
-    const addressKey = throttleKey('addr', clientAddress(request));
-    const taken = await loginThrottle.take(addressKey, nameKey, t);
+    const addressKey = throttleKey('addr', clientKey(request));
+    const proof = presentedProof(request, nameKey, t);
+    const taken = await loginThrottle.take(addressKey, nameKey, t, proof);
     if (!taken.ok) return refuse(msg.tooManyAttempts(minutesFrom(taken.waitMs)));
 
     const user = await findUser(db, username);
     const valid = await verifyPassword(user?.password_hash, password);
     if (!user || !valid) return refuse(msg.badCredentials);
-    // A right password is no failure: its slot goes back and the name's count is cleared.
-    // The address keeps its earlier failures, or signing in to one's own account between
-    // guesses would reset the guesser's budget.
+    // A right password is no failure: its slot goes back. The name's count stays, or the
+    // owner's each sign-in would give guessers a fresh budget; the address's stays, or
+    // signing in to one's own account between guesses would. A proof's failures were
+    // the owner's own typos.
     await loginThrottle.giveBack(taken.slot);
-    await loginThrottle.clearName(nameKey, addressKey);
+    if (proof) await loginThrottle.clearProof(proof);
     if (user.active !== 1) return refuse(msg.accountDisabled);
     const session = await issueSession(db, sessions, user.id, t);
+    giveProof(reply, nameKey, t);
     return {
       success: true,
       message: msg.welcome(user.firstname),

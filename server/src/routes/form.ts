@@ -68,8 +68,12 @@ export async function readForm(
   const body = request.body;
   const boundaryText = boundaryOf(contentType);
   if (!boundaryText) throw new HttpError(400, msg.badRequest, 'MALFORMED_MULTIPART');
-  if (mostPartHeaders(body, boundaryText) > MULTIPART_LIMITS.headersPerPart)
+  const headers = partHeaders(body, boundaryText);
+  if (headers.some((lines) => lines.length > MULTIPART_LIMITS.headersPerPart))
     throw new HttpError(400, msg.badRequest, 'TOO_MANY_PART_HEADERS');
+  // The parser reads the parameters it knows and passes over the others, NUL and all.
+  if (headers.some((lines) => lines.some((line) => line.includes(NUL))))
+    throw new HttpError(400, msg.badRequest, 'NUL_IN_PART_HEADER');
   // An empty body, as some clients send for a form without fields, is an empty form.
   if (body.length === 0) return form;
 
@@ -138,16 +142,17 @@ export function boundaryOf(contentType: string): string | undefined {
 }
 
 /**
- * The largest number of header lines any part carries. The parser would silently drop
- * headers beyond its limit; counting them first lets such a body be refused instead.
- * Counted generously, so that no way of writing a part slips past: a part starts at any
- * "--boundary", whatever follows it on its line, and its headers are the non-blank
- * lines, ended by CR LF, LF or CR, up to the first empty line or the next boundary.
+ * The header lines of every part, read before the parser sees them: it would silently
+ * drop headers beyond its limit, and passes over parameters it does not know, so these
+ * are checked here and such a body refused instead. Read generously, so that no way of
+ * writing a part slips past: a part starts at any "--boundary", whatever follows it on
+ * its line, and its headers are the non-blank lines, ended by CR LF, LF or CR, up to the
+ * first empty line or the next boundary.
  */
-export function mostPartHeaders(body: Buffer, boundary: string): number {
+export function partHeaders(body: Buffer, boundary: string): string[][] {
   const text = body.toString('latin1');
   const delimiter = `--${boundary}`;
-  let most = 0;
+  const parts: string[][] = [];
   let at = text.indexOf(delimiter);
   while (at !== -1) {
     const start = at + delimiter.length;
@@ -158,12 +163,11 @@ export function mostPartHeaders(body: Buffer, boundary: string): number {
       // comes before them and is not counted.
       const lines = part.replace(/^[ \t]*(\r\n|\n|\r)?/, '').split(/\r\n|\n|\r/);
       const end = lines.indexOf('');
-      const headers = (end === -1 ? lines : lines.slice(0, end)).filter((line) => line.trim() !== '');
-      most = Math.max(most, headers.length);
+      parts.push((end === -1 ? lines : lines.slice(0, end)).filter((line) => line.trim() !== ''));
     }
     at = next;
   }
-  return most;
+  return parts;
 }
 
 export type Fields<K extends string> =

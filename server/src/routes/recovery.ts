@@ -6,7 +6,7 @@ import { revokeUserSessions } from '../auth/sessions.js';
 import { minutesFrom } from '../auth/throttle.js';
 import { throttleKey, USERNAME_MAX, usernameKey } from '../auth/usernames.js';
 import { findUser, lockUser } from '../db/users.js';
-import { clientAddress } from '../http/client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { msg } from '../messages.js';
 import type { Services } from '../services.js';
 import { readForm, takeFields } from './form.js';
@@ -33,7 +33,7 @@ export async function requestRecovery(
   if (username.length > USERNAME_MAX) return { success: true, message: msg.recoverySent };
   const t = now();
   const taken = await recoveryThrottle.take(
-    throttleKey('addr', clientAddress(request)),
+    throttleKey('addr', clientKey(request)),
     throttleKey('user', usernameKey(username)),
     t,
   );

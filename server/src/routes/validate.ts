@@ -1,4 +1,5 @@
 import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
+import { INVISIBLE_IN_NAMES } from '../auth/usernames.js';
 import { msg } from '../messages.js';
 
 export const NAME_MAX = 15;
@@ -13,17 +14,21 @@ export const FACTORY_ID_PATTERN = new RegExp(`^[A-Za-z0-9_.-]{1,${FACTORY_ID_MAX
  */
 export const MEMBERSHIP_FIELD_MAX = 2 + MAX_DEVICES_PER_ACCOUNT * (FACTORY_ID_MAX + '"":false,'.length);
 const ICON_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,31}$/;
-// Control characters would break the card and marker labels, and invisible formatting
-// (zero-width, bidi controls) would make one name look like another; nothing typed in a
-// name field has them.
-const CONTROL = /[\p{Cc}\p{Cf}]/u;
+
+/**
+ * The emoji presentation selector where it shows: after a pictograph, which phone
+ * keyboards send it with ("❤️"). After a letter it shows nothing and is refused.
+ */
+const EMOJI_PRESENTATION = /(\p{Extended_Pictographic})\uFE0F/gu;
 
 /** The refusal message for a group or device name, or null when it is acceptable. */
 export function nameProblem(name: string): string | null {
   if (name.trim() === '') return msg.nameBlank;
   // Counted in UTF-16 code units, as the app's fields count them.
   if (name.length > NAME_MAX) return msg.nameTooLong(NAME_MAX);
-  if (CONTROL.test(name)) return msg.nameInvalid;
+  // Control characters would break the card and marker labels, and invisible ones would
+  // make one name look like another.
+  if (INVISIBLE_IN_NAMES.test(name.replace(EMOJI_PRESENTATION, '$1'))) return msg.nameInvalid;
   return null;
 }
 
