@@ -1,10 +1,11 @@
 // Guesses at one user name spread over many addresses: how many of them get their
-// password checked within one sign-in window. Each address sends BENCH_TRIES (3) wrong
-// passwords, named to the service through X-Forwarded-For by its trusted loopback proxy;
-// the addresses are BENCH_ADDRESSES (1,000) IPv4 addresses, as many IPv6 addresses of one
-// /64, and as many IPv6 addresses each of its own /64. Then the account's owner, from a
-// fresh address, signs in once without and once with what an earlier sign-in of that
-// client gave it.
+// password checked in each of two sign-in windows of 20 s. Each address sends BENCH_TRIES
+// (3) wrong passwords in each window, named to the service through X-Forwarded-For by
+// its trusted loopback proxy; the addresses are BENCH_ADDRESSES (1,000) IPv4 addresses,
+// as many IPv6 addresses of one /64, and as many IPv6 addresses each of its own /64. The
+// service's clock stands still within a window and is moved past it between the two.
+// Then the account's owner, from a fresh address, signs in once without and once with
+// what an earlier sign-in of that client gave it.
 // Usage: npx tsx bench/spread-guesses.ts   (optional: BENCH_ADDRESSES, BENCH_TRIES,
 // BENCH_PARALLEL, LOGIN_MAX_FAILURES)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +25,7 @@ const tries = Number(process.env.BENCH_TRIES ?? 3);
 const parallel = Number(process.env.BENCH_PARALLEL ?? 16);
 const maxFailures = Number(process.env.LOGIN_MAX_FAILURES ?? 5);
 const OWNER = { username: 'owner', password: 'the-owners-password' };
+const WINDOW_S = 20;
 
 const families: { name: string; address: (i: number) => string }[] = [
   { name: 'IPv4, one address each', address: (i) => `198.18.${i >> 8}.${i & 255}` },
@@ -39,8 +41,7 @@ async function main() {
     {
       DATA_DIR: dataDir,
       TOKEN_SECRET: 'bench-secret-that-is-long-enough-0123456789',
-      // Long enough for a whole family's guesses to fall in one window.
-      LOGIN_WINDOW: '1h',
+      LOGIN_WINDOW: `${WINDOW_S}s`,
       LOGIN_MAX_FAILURES: String(maxFailures),
       TRUST_PROXY: '127.0.0.1',
       RATE_LIMIT: '0',
@@ -49,7 +50,8 @@ async function main() {
     { createFiles: false },
   );
   const { db } = await openDatabase({ sqliteFile: ':memory:' });
-  const { app } = await buildApp({ settings, db, engine: 'sqlite', logger: false });
+  let clock = Date.now();
+  const { app } = await buildApp({ settings, db, engine: 'sqlite', logger: false, now: () => clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -90,32 +92,38 @@ async function main() {
     );
     // The owner's phone signed in before the attack, from its own address.
     const phone = await signIn(username, OWNER.password, '203.0.113.200');
-    const counts: Record<Outcome, number> = { checked: 0, throttled: 0, 'signed in': 0, other: 0 };
-    const jobs = Array.from({ length: addressCount * tries }, (_, n) => family.address(n % addressCount));
+    const checkedPerWindow: number[] = [];
     const started = performance.now();
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: parallel }, async () => {
-        while (next < jobs.length) {
-          const address = jobs[next++] as string;
-          counts[(await signIn(username, 'a-wrong-guess', address)).outcome]++;
-        }
-      }),
-    );
+    for (let window = 0; window < 2; window++) {
+      const counts: Record<Outcome, number> = { checked: 0, throttled: 0, 'signed in': 0, other: 0 };
+      const jobs = Array.from({ length: addressCount * tries }, (_, n) => family.address(n % addressCount));
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: parallel }, async () => {
+          while (next < jobs.length) {
+            const address = jobs[next++] as string;
+            counts[(await signIn(username, 'a-wrong-guess', address)).outcome]++;
+          }
+        }),
+      );
+      if (counts.other > 0 || counts['signed in'] > 0)
+        throw new Error(`unexpected answers: ${JSON.stringify(counts)}`);
+      checkedPerWindow.push(counts.checked);
+      if (window === 0) clock += WINDOW_S * 1000 + 1;
+    }
     const seconds = (performance.now() - started) / 1000;
     const fresh = await signIn(username, OWNER.password, '203.0.113.201');
     const withProof = await signIn(username, OWNER.password, '203.0.113.202', phone.cookie || undefined);
     rows.push([
       family.name,
       String(addressCount),
-      String(jobs.length),
-      String(counts.checked),
-      String(counts.throttled),
-      String(counts.other),
+      String(addressCount * tries),
+      ...checkedPerWindow.map(String),
       seconds.toFixed(1),
       fresh.outcome,
       withProof.outcome,
     ]);
+    clock += WINDOW_S * 1000 + 1;
   }
   await app.close();
   await db.destroy();
@@ -124,15 +132,16 @@ async function main() {
   const head = [
     'addresses',
     'count',
-    'guesses',
-    'checked',
-    'refused',
-    'other',
+    'guesses per window',
+    'checked, window 1',
+    'checked, window 2',
     's',
     'owner, new client',
     'owner, signed in before',
   ];
-  console.log(`LOGIN_MAX_FAILURES=${maxFailures}, ${tries} tries per address, all within one window`);
+  console.log(
+    `LOGIN_MAX_FAILURES=${maxFailures}, LOGIN_WINDOW=${WINDOW_S}s, ${tries} tries per address and window`,
+  );
   console.log(`| ${head.join(' | ')} |`);
   console.log(`| ${head.map(() => '---').join(' | ')} |`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);

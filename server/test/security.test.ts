@@ -121,7 +121,7 @@ describe.each(engines)('sign-in throttle under attack on %s', (engine) => {
         headers: { 'content-type': contentType, 'x-forwarded-for': '192.0.2.50', 'x-forwarded-proto': proto },
         body,
       });
-      expect((await res.json()).success).toBe(true);
+      expect(((await res.json()) as { success?: boolean }).success).toBe(true);
       const [cookie, ...others] = res.headers.getSetCookie();
       expect(others).toEqual([]);
       const attributes = (cookie ?? '').split('; ');

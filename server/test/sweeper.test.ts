@@ -42,7 +42,7 @@ describe.each(engines)('stale throttle rows on %s', (engine) => {
         { key: 'running', count: 9, reset_at: Date.now() + 60_000 },
       ])
       .execute();
-    for (let i = 0; i < 250; i++) await server.services.loginThrottle.take(`addr:${i}`, `user:${i % 7}`, now);
+    for (let i = 0; i < 250; i++) await server.services.loginThrottle.take(`addr:${i}`, `user:${i}`, now);
     expect(await keysLeft()).toEqual(expect.arrayContaining(['login|stale', 'recovery|stale']));
 
     await sweeper.sweep();
@@ -50,8 +50,8 @@ describe.each(engines)('stale throttle rows on %s', (engine) => {
     expect(left).not.toContain('login|stale');
     expect(left).not.toContain('recovery|stale');
     expect(left).toContain('login|fresh');
-    // Each take counts its address, its name and the two together.
-    expect(left).toHaveLength(1 + 250 * 3);
+    // Each sign-in attempt counts its address and its name.
+    expect(left).toHaveLength(1 + 250 * 2);
     const counters = await server.db.selectFrom('rate_counters').select('key').execute();
     expect(counters.map((c) => c.key)).toEqual(['running']);
   });
