@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@olvane/protocol';
 import { SPLASH_SECONDS } from '../app/src/screens/login/texts';
 import {
   animationsSettled,
@@ -12,6 +13,7 @@ import {
   setStoredInt,
   signInAsDemo,
   signInButton,
+  signInWith,
   splashLayer,
   storedInt,
   storedText,
@@ -110,6 +112,31 @@ test('signing in lands on the home screen with the welcome layer and the stored 
   await tapInDrawerAndWaitClosed(page, 'Επικοινωνήστε μαζί μας');
   await expect(drawer.getByText('Επικοινωνήστε μαζί μας')).toBeHidden();
   await expect(page.locator('.olv-home-greeting')).toBeVisible();
+});
+
+test('a sign-in leaves a device proof the page cannot read, sent back with the next sign-in only', async ({
+  page,
+  context,
+}) => {
+  const user = ownUser('device-proof');
+  await openLoginForm(page);
+  const config = page.waitForRequest((r) => r.url().endsWith(ENDPOINTS.mobileAppConfig));
+  await signInWith(page, user.username, user.password);
+  const proofs = (await context.cookies()).filter((c) => c.name.startsWith('olvane_proof_'));
+  expect(proofs.map(({ httpOnly, sameSite, path }) => ({ httpOnly, sameSite, path }))).toEqual([
+    { httpOnly: true, sameSite: 'Strict', path: ENDPOINTS.login },
+  ]);
+  expect(await page.evaluate(() => document.cookie)).toBe('');
+  // The home screen's requests go without it.
+  expect(await (await config).headerValue('cookie')).toBeNull();
+
+  // Signed out (the session dropped), the same browser signs in again with it.
+  await page.evaluate(() => localStorage.clear());
+  const again = await context.newPage();
+  await openLoginForm(again);
+  const login = again.waitForRequest((r) => r.url().endsWith(ENDPOINTS.login));
+  await signInWith(again, user.username, user.password);
+  expect(await (await login).headerValue('cookie')).toContain(`${proofs[0]?.name}=`);
 });
 
 test('a stored session skips the form; back after sign-in does not return to it', async ({ page }) => {
