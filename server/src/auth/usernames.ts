@@ -24,7 +24,8 @@ export const INVISIBLE_IN_NAMES = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}
  * accented letters come precomposed, where what is left is a dot or stroke at the end
  * that reads as the bare name. Marks within other scripts' letters are how they are written.
  */
-export const LOOSE_MARK_IN_NAMES = /(?:^|[^\p{L}\p{M}])\p{M}|[\p{sc=Latin}\p{sc=Greek}\p{sc=Cyrillic}]\p{M}+$/u;
+export const LOOSE_MARK_IN_NAMES =
+  /(?:^|[^\p{L}\p{M}])\p{M}|[\p{sc=Latin}\p{sc=Greek}\p{sc=Cyrillic}]\p{M}+$/u;
 
 /**
  * The form that decides whether two names are the same account: NFKC, trimmed, fully

@@ -32,8 +32,7 @@ export function nameSkeletons(notes: string[]): Migration {
         await sql`update users set username_skeleton = ${key} where id = ${user.id}`.execute(db);
       }
       await db.schema.createIndex('users_name_skeleton').on('users').column('username_skeleton').execute();
-      if (alike.length > 0)
-        notes.push(`user names that look alike, kept as they are: ${alike.join(', ')}`);
+      if (alike.length > 0) notes.push(`user names that look alike, kept as they are: ${alike.join(', ')}`);
     },
   };
 }
