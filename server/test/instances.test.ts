@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENDPOINTS, encodeMultipart } from '@olvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { msg } from '../src/messages.js';
-import { call, engines, freshDatabase, type TestDatabase } from './helpers.js';
+import { addUser, call, engines, freshDatabase, type TestDatabase } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
@@ -35,6 +36,8 @@ function startInstance(databaseUrl: string): Promise<Instance> {
       SIMULATOR_PERIOD: '1',
       LOGIN_MAX_FAILURES: '4',
       RATE_LIMIT: '40',
+      // Lets a test name its client's address; requests without X-Forwarded-For are the socket's.
+      TRUST_PROXY: 'loopback',
       APP_DIST: path.join(dataDir, 'no-app'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -117,6 +120,39 @@ describe.skipIf(!engines.includes('pg'))('two instances on one PostgreSQL', () =
       expect(refused.json.success).toBe(false);
       expect(String(refused.json.message)).toMatch(/Δοκιμάστε ξανά/);
     }
+  });
+
+  it('takes on one instance the device proof that another gave', async () => {
+    const user = await addUser(database.db);
+    const signIn = async (instance: Instance, password: string, cookie?: string) => {
+      const { body, contentType } = encodeMultipart([
+        ['username', user.username],
+        ['password', password],
+      ]);
+      const res = await fetch(`${instance.url}${ENDPOINTS.login}`, {
+        method: 'POST',
+        // An address of its own: the tests before have spent loopback's budget.
+        headers: {
+          'content-type': contentType,
+          'x-forwarded-for': '198.51.100.30',
+          ...(cookie ? { cookie } : {}),
+        },
+        body,
+      });
+      const json = (await res.json()) as { success?: boolean; message?: string };
+      return {
+        json,
+        proof: res.headers
+          .getSetCookie()
+          .map((c) => c.split(';')[0])
+          .join('; '),
+      };
+    };
+    const { proof } = await signIn(a, user.password);
+    expect(proof).toMatch(/^olvane_proof_/);
+    for (const instance of [a, b, a, b]) await signIn(instance, 'wrong-password');
+    expect((await signIn(b, user.password)).json.message).toMatch(/Δοκιμάστε ξανά/);
+    expect((await signIn(b, user.password, proof)).json.success).toBe(true);
   });
 
   it('holds the flood guard across instances', async () => {
