@@ -141,7 +141,11 @@ describe('admin command', () => {
     ['an unknown device', ['give-device', 'NOPE', 'eleni'], ''],
     ['a bad factory id', ['add-device', 'has space'], ''],
     ['an unknown command', ['explode'], ''],
-    ['a name longer than the app shows', ['give-device', 'ADM-1', 'eleni', '--name', 'Σαλόνι-ισογείου-1'], ''],
+    [
+      'a name longer than the app shows',
+      ['give-device', 'ADM-1', 'eleni', '--name', 'Σαλόνι-ισογείου-1'],
+      '',
+    ],
     ['an icon that is no key', ['give-device', 'ADM-1', 'eleni', '--icon', 'λάμπα'], ''],
   ])('refuses %s with a message and a non-zero code', (_case, args, input) => {
     const res = admin(dataDir, args, input);
