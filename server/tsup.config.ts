@@ -13,5 +13,5 @@ export default defineConfig({
   clean: true,
   // The protocol package is TypeScript sources, which Node cannot run: built in. Every npm
   // dependency stays an import of node_modules, as installed.
-  noExternal: ['@olvane/protocol'],
+  noExternal: [/^@olvane\/protocol(\/|$)/],
 });
