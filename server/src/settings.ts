@@ -266,9 +266,10 @@ const camelCase = (name: string) =>
   name.toLowerCase().replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 
 /** Every setting of the service, read once at boot from the environment. */
-export type Settings = {
-  [Name in keyof Variables as CamelCase<Name & string>]: Variables[Name];
-} & {
+export type Settings = Omit<
+  { [Name in keyof Variables as CamelCase<Name & string>]: Variables[Name] },
+  'tokenSecret' | 'publicUrl'
+> & {
   /** Raw HS256 key: TOKEN_SECRET, or one generated once and kept in the data directory. */
   tokenSecret: Uint8Array;
   /** Base of links in e-mails, without a trailing slash. */
