@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseMs } from '@lukeed/ms';
 import { z } from 'zod';
+import { INVISIBLE_IN_NAMES, normaliseUsername, USERNAME_MAX } from './auth/usernames.js';
 
 /**
  * Whole seconds from a duration: a bare number is seconds ("90"); otherwise a number
@@ -162,6 +163,21 @@ const timeZone = () =>
     { error: 'must be a time zone such as Europe/Athens or UTC' },
   );
 
+const listeningHost = () =>
+  z.union([z.ipv4(), z.ipv6(), z.hostname()], {
+    error: 'must be an IP address (0.0.0.0 or :: for every interface) or a host name',
+  });
+
+/** The demo account's name, by the rules of every account's name. */
+const accountName = () =>
+  z.string().refine(
+    (name) => {
+      const stored = normaliseUsername(name);
+      return stored !== '' && stored.length <= USERNAME_MAX && !INVISIBLE_IN_NAMES.test(stored);
+    },
+    { error: `must be a user name of 1 to ${USERNAME_MAX} characters, none of them invisible` },
+  );
+
 const pathFrom = (cwd: string) => z.string().transform((p) => path.resolve(cwd, p));
 
 /** An empty or blank variable counts as unset, as in a shell's `NAME= command`. */
@@ -194,7 +210,7 @@ export interface LoadOptions {
 function settingsSchema(cwd: string, demoDefault: boolean) {
   return z.object({
     PORT: withDefault(wholeNumber(0, 65535), 8080),
-    HOST: withDefault(z.string(), '127.0.0.1'),
+    HOST: withDefault(listeningHost(), '127.0.0.1'),
     DATA_DIR: withDefault(pathFrom(cwd), path.resolve(cwd, 'data')),
     DATABASE_URL: optional(
       urlWithScheme(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// URL'),
@@ -210,7 +226,7 @@ function settingsSchema(cwd: string, demoDefault: boolean) {
     DEMO: switchedOnOff()
       .optional()
       .transform((on) => on ?? demoDefault),
-    DEMO_USER: withDefault(z.string(), 'demo'),
+    DEMO_USER: withDefault(accountName(), 'demo'),
     DEMO_PASSWORD: z
       .string()
       .optional()

@@ -98,6 +98,11 @@ describe('settings', () => {
     ['DEMO_EMAIL', 'demo@'],
     // The headers are part of the request: a longer wait for them could never be reached.
     ['HEADERS_TIMEOUT', '1m'],
+    // Refused here rather than when the service listens or seeds the demo.
+    ['HOST', 'not a host!'],
+    ['HOST', '10.0.0.1:8080'],
+    ['DEMO_USER', 'd'.repeat(65)],
+    ['DEMO_USER', 'de\u200bmo'],
   ])('refuses %s=%j at boot, naming the setting but not the value', (name, value) => {
     let error: unknown;
     try {
@@ -156,6 +161,12 @@ describe('settings', () => {
     ['MAIL_FROM', 'Olvane Alerts <alerts@olvane.example>', 'mailFrom'],
     ['MAIL_FROM', '"Olvane, alerts" <no-reply@localhost>', 'mailFrom'],
     ['DEMO_EMAIL', 'someone@localhost', 'demoEmail'],
+    ['HOST', '0.0.0.0', 'host'],
+    ['HOST', '::', 'host'],
+    ['HOST', '::1', 'host'],
+    ['HOST', 'localhost', 'host'],
+    ['HOST', 'olvane.internal.example', 'host'],
+    ['DEMO_USER', 'Μαρία', 'demoUser'],
   ])('accepts %s=%j', (name, value, key) => {
     expect(loadSettings({ [name]: value }, { cwd: tmp() })).toHaveProperty(key, value);
   });
