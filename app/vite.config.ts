@@ -50,10 +50,15 @@ export default defineConfig(({ command, mode }) => ({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic script, as the page registers it: one file, nothing to split (the
+        // module format made the plugin pass Vite a deprecated option at every build).
+        rollupFormat: 'iife',
         globPatterns: ['**/*'],
         // The precompressed copies are the same files; the service picks one per request.
-        // Source maps (a profiling build) are for tools, never for the page.
-        globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+        // Source maps (a profiling build) are for tools, never for the page. Every browser
+        // with service workers reads .woff2: the .woff beside each font (the font
+        // packages' fallback) would be kept on the phone unused.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.map', '**/*.woff'],
         // Only names with a content hash are the same file for ever; a picture of
         // public/assets keeps its name when it changes and is checked by revision.
         dontCacheBustURLsMatching: /-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
@@ -77,6 +82,11 @@ export default defineConfig(({ command, mode }) => ({
   },
   build: {
     target: 'es2022',
+    // Two chunks are large on purpose: the entry (React, Ionic's core and the login
+    // screen, about 585 kB; what it holds is measured by bench/login-bundle.ts) and the
+    // device screen's (ECharts and Leaflet, about 550 kB, fetched with that screen). The
+    // limit sits a little above them, so that either growing much still warns.
+    chunkSizeWarningLimit: 640,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free; without this every

@@ -12,6 +12,7 @@ const STEPS = [
   { name: 'service', file: 'run.ts' },
   { name: 'app-records', file: 'app-records.ts' },
   { name: 'device-records', file: 'device-records.ts' },
+  { name: 'admin-command', file: 'admin-command.ts' },
   { name: 'login-bundle', file: 'login-bundle.ts', app: true },
   { name: 'first-paint', file: 'first-paint.ts', app: true },
   { name: 'home-reload', file: 'home-reload.ts', app: true },

@@ -60,9 +60,12 @@ test('the worker keeps every file of the build and never an answer of the servic
   expect(worker).toMatch(/\/sw\.js\?build=[0-9a-f]{16}$/);
 
   const cached = await cachedAddresses(page);
+  // The fonts are kept as .woff2 only, which every browser with service workers reads.
   const expected = builtFiles()
-    .filter((file) => file !== 'sw.js')
+    .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'))
     .map((file) => `/${file.split('/').map(encodeURIComponent).join('/')}`);
+  expect(cached.filter((path) => path.endsWith('.woff'))).toEqual([]);
+  expect(cached.filter((path) => path.endsWith('.woff2')).length).toBeGreaterThan(0);
   // The lazily loaded screens among them.
   expect(expected.some((path) => /\/assets\/DevicePage-.*\.js$/.test(path))).toBe(true);
   expect(expected.some((path) => /\/assets\/HomeSections-.*\.js$/.test(path))).toBe(true);

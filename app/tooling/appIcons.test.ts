@@ -7,7 +7,7 @@ import { APP_ICONS, ICON_BACKGROUND, renderAppIcons } from './appIcons';
 const SOURCE = fileURLToPath(new URL('../scripts/assets/home_icon.svg', import.meta.url));
 const MANIFEST = JSON.parse(
   readFileSync(new URL('../public/manifest.webmanifest', import.meta.url), 'utf8'),
-) as { icons: { src: string; sizes: string; type: string; purpose: string }[] };
+) as { id?: string; icons: { src: string; sizes: string; type: string; purpose: string }[] };
 const INDEX_HTML = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 
 let icons: Map<string, Buffer>;
@@ -43,29 +43,30 @@ describe('the installed app icons', () => {
     }
   });
 
-  it('show the drawing in white on the background, the maskable one inside its safe circle', async () => {
-    const { data, info } = await sharp(icons.get('icons/maskable-512.png'))
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const background = Buffer.from(ICON_BACKGROUND.slice(1), 'hex');
-    let drawn = 0;
-    let outsideSafeCircle = 0;
-    const centre = info.width / 2;
-    for (let y = 0; y < info.height; y++) {
-      for (let x = 0; x < info.width; x++) {
-        const at = (y * info.width + x) * info.channels;
-        const isBackground = [0, 1, 2].every(
-          (c) => Math.abs((data[at + c] ?? 0) - (background[c] ?? 0)) <= 2,
-        );
-        if (isBackground) continue;
-        drawn++;
-        if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > 0.4 * info.width) outsideSafeCircle++;
+  it.each(['icons/maskable-192.png', 'icons/maskable-512.png'])(
+    '%s shows the drawing on the background, inside the circle a mask keeps',
+    async (file) => {
+      const { data, info } = await sharp(icons.get(file)).raw().toBuffer({ resolveWithObject: true });
+      const background = Buffer.from(ICON_BACKGROUND.slice(1), 'hex');
+      let drawn = 0;
+      let outsideSafeCircle = 0;
+      const centre = info.width / 2;
+      for (let y = 0; y < info.height; y++) {
+        for (let x = 0; x < info.width; x++) {
+          const at = (y * info.width + x) * info.channels;
+          const isBackground = [0, 1, 2].every(
+            (c) => Math.abs((data[at + c] ?? 0) - (background[c] ?? 0)) <= 2,
+          );
+          if (isBackground) continue;
+          drawn++;
+          if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > 0.4 * info.width) outsideSafeCircle++;
+        }
       }
-    }
-    // The house's strokes cover a good part of the icon, none of it where a mask may cut.
-    expect(drawn / (info.width * info.height)).toBeGreaterThan(0.05);
-    expect(outsideSafeCircle).toBe(0);
-  });
+      // The house's strokes cover a good part of the icon, none of it where a mask may cut.
+      expect(drawn / (info.width * info.height)).toBeGreaterThan(0.05);
+      expect(outsideSafeCircle).toBe(0);
+    },
+  );
 
   it('put 16, 32 and 48 px images into the favicon', () => {
     const ico = icons.get('favicon.ico');
@@ -79,7 +80,13 @@ describe('the installed app icons', () => {
       expect(icon, entry.src).toBeDefined();
       expect(entry.sizes).toBe(`${icon?.sizes[0]}x${icon?.sizes[0]}`);
     }
-    expect(MANIFEST.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+    // A launcher picks the maskable size nearest its own, as it does for the others.
+    const sizesFor = (purpose: string) =>
+      MANIFEST.icons.filter((i) => i.purpose === purpose).map((i) => i.sizes);
+    expect(sizesFor('any')).toEqual(['192x192', '512x512']);
+    expect(sizesFor('maskable')).toEqual(['192x192', '512x512']);
+    // The installed app stays the same app whatever its start address becomes.
+    expect(MANIFEST.id).toBe('./');
     for (const file of ['favicon.ico', 'apple-touch-icon.png']) {
       expect(INDEX_HTML).toContain(`href="./${file}"`);
     }

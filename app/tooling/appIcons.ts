@@ -26,6 +26,7 @@ export const APP_ICONS: readonly AppIcon[] = [
   { file: 'icons/icon-512.png', sizes: [512], artwork: 0.72 },
   // A launcher may cut a maskable icon to a circle of 80 % of its width: the
   // drawing's corners stay inside that circle.
+  { file: 'icons/maskable-192.png', sizes: [192], artwork: 0.66 },
   { file: 'icons/maskable-512.png', sizes: [512], artwork: 0.66 },
   // iOS rounds the corners itself and shows transparency as black.
   { file: 'apple-touch-icon.png', sizes: [180], artwork: 0.72 },

@@ -1,4 +1,6 @@
-export * from './answers.js';
+// The answers' schemas are the service's (@olvane/protocol/answers): the app takes their types only,
+// and its bundle none of the schema builder.
+export type * from './answers.js';
 export * from './endpoints.js';
 export * from './limits.js';
 export * from './multipart.js';

@@ -16,10 +16,10 @@ import {
   UsernameError,
 } from './db/users.js';
 import { checkDescription } from './devices/packets.js';
-import { FACTORY_ID_MAX, FACTORY_ID_PATTERN, iconProblem, nameProblem } from './routes/validate.js';
+import { FACTORY_ID_MAX, FACTORY_ID_PATTERN, iconProblem, NAME_MAX, nameProblem } from './routes/validate.js';
 import { loadSettings, SettingsError } from './settings.js';
 
-const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
+const USAGE = `Usage: npm run admin -- <command> [arguments]
 
   add-user <username> --firstname <name> --lastname <name> --email <address>
                          the password is read from standard input
@@ -191,8 +191,13 @@ async function run(
       const device = await findDevice(db, idfactory ?? '');
       if (!device) throw new UsageError(`no device "${idfactory ?? ''}"`);
       const user = await userOf(db, username);
-      const problem = (values.name && nameProblem(values.name)) || (values.icon && iconProblem(values.icon));
-      if (problem) throw new UsageError(problem);
+      // The routes' checks, told in the command's own language (theirs are the app's texts).
+      if (values.name && nameProblem(values.name))
+        throw new UsageError(
+          `--name must have 1 to ${NAME_MAX} characters, none of them a control character`,
+        );
+      if (values.icon && iconProblem(values.icon))
+        throw new UsageError('--icon must be an icon key: a letter, then up to 31 letters, digits, _ or -');
       // The app and the group edit are sized for this many; an account beyond it could not edit its groups.
       const { held } = await db
         .selectFrom('user_devices')

@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { RESET_PASSWORD_PATH } from '@olvane/protocol';
@@ -20,7 +21,7 @@ import { clientKey, proxyTrust } from './http/client-address.js';
 import { answerClientError } from './http/client-errors.js';
 import { redactSecrets } from './http/redact.js';
 import { refuseEncodedBodies } from './http/request-encoding.js';
-import { appCspFrom, cacheControlFor, SECURITY_HEADERS, servedName } from './http/security-headers.js';
+import { appCspFrom, cacheControlFor, HELMET_OPTIONS, servedName } from './http/security-headers.js';
 import { sharedRateStore } from './http/shared-rate-store.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
@@ -156,9 +157,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     );
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-  });
+  // First of the request hooks: an answer made by any later one carries the headers too.
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
   app.addHook('onRequest', refuseEncodedBodies);
   app.addHook('preValidation', refuseNulInAddress);
 

@@ -9,10 +9,15 @@ import { Simulator } from './demo/simulator.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
+  // `npm start` checks the settings this way before it spends time building the app.
+  const checkOnly = process.argv.includes('--check-settings');
   let settings: Settings;
   try {
     // The start script passes --demo: a fresh clone shows a live demo unless DEMO=0.
-    settings = loadSettings(process.env, { demoDefault: process.argv.includes('--demo') });
+    settings = loadSettings(process.env, {
+      demoDefault: process.argv.includes('--demo'),
+      createFiles: !checkOnly,
+    });
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(err.message);
@@ -20,6 +25,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  if (checkOnly) return;
 
   const { db, engine, notes } = await openDatabase({
     databaseUrl: settings.databaseUrl,

@@ -4,69 +4,8 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseMs } from '@lukeed/ms';
-
-/** Every setting of the service, read once at boot from the environment. */
-export interface Settings {
-  port: number;
-  host: string;
-  /** Absolute path; holds the SQLite file, the outbox and generated secrets. */
-  dataDir: string;
-  /** PostgreSQL connection URL; when absent the embedded SQLite file is used. */
-  databaseUrl: string | undefined;
-  /** Raw HS256 key. */
-  tokenSecret: Uint8Array;
-  /** Session lifetime in seconds. */
-  tokenTtl: number;
-  /** Base of links in e-mails, without a trailing slash. */
-  publicUrl: string;
-  smtpUrl: string | undefined;
-  mailFrom: string;
-  /** Origins allowed for cross-origin requests; empty means same origin only. */
-  corsOrigins: string[];
-  demo: boolean;
-  demoUser: string;
-  demoPassword: string | undefined;
-  demoEmail: string;
-  /** Packets kept and answered per device. */
-  measurementCap: number;
-  /** Seconds between simulated packets of each demo device. */
-  simulatorPeriod: number;
-  /** A device whose latest packet is younger than this many seconds counts as live. */
-  activeWindow: number;
-  /** Failed sign-ins allowed per user name and per address within loginWindow. */
-  loginMaxFailures: number;
-  loginWindow: number;
-  /** Recovery requests allowed per user name and per address within loginWindow. */
-  recoveryMaxRequests: number;
-  /** Lifetime of a password-reset link in seconds. */
-  resetTtl: number;
-  /** Requests per minute per address for the whole service; 0 switches the guard off. */
-  rateLimit: number;
-  /**
-   * Which peers may name the client in X-Forwarded-For: false (none), a hop count, or
-   * the proxies' addresses and ranges. Never "every peer": the client writes that header.
-   */
-  trustProxy: false | number | string[];
-  /** Seconds a whole request, and its headers, may take to arrive. */
-  requestTimeout: number;
-  headersTimeout: number;
-  /** Memory for the device list's per-device packet cache, in MiB. */
-  deviceCacheMb: number;
-  /** IANA zone in which packet times are written for people; stored times stay UTC. */
-  timeZone: string;
-  /** Absolute path of the built app, served from the same origin. */
-  appDist: string;
-  logLevel: string;
-}
-
-export class SettingsError extends Error {
-  constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
-    this.name = 'SettingsError';
-  }
-}
-
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+import { z } from 'zod';
+import { INVISIBLE_IN_NAMES, normaliseUsername, USERNAME_MAX } from './auth/usernames.js';
 
 /**
  * Whole seconds from a duration: a bare number is seconds ("90"); otherwise a number
@@ -79,13 +18,6 @@ export function parseDuration(text: string): number | undefined {
   if (ms === undefined) return undefined;
   const seconds = ms / 1000;
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined;
-}
-
-function parseBool(text: string): boolean | undefined {
-  const t = text.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(t)) return true;
-  if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
-  return undefined;
 }
 
 function isLoopbackHost(hostname: string): boolean {
@@ -105,35 +37,159 @@ function shortestPrefix(address: string, family: number): number {
   return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? 96 + 8 : 16;
 }
 
+function isTrustableProxy(entry: string): boolean {
+  if (PROXY_ADDRESS_NAMES.has(entry)) return true;
+  const [address = '', bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n >= shortestPrefix(address, family) && n <= (family === 4 ? 32 : 128);
+}
+
 /** "off", a hop count, or a comma-separated list of addresses, ranges (CIDR) and range names. */
-export function parseTrustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
-  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase())) return false;
-  const text = raw.trim();
-  if (/^\d+$/.test(text)) {
-    const hops = Number(text);
+export function parseTrustProxy(text: string): false | number | string[] | undefined {
+  const trimmed = text.trim();
+  if (['0', 'false', 'no', 'off'].includes(trimmed.toLowerCase())) return false;
+  if (/^\d+$/.test(trimmed)) {
+    const hops = Number(trimmed);
     if (hops >= 1 && hops <= 10) return hops;
   }
-  const entries = text
+  const entries = commaList(trimmed);
+  return entries.length > 0 && entries.every(isTrustableProxy) ? entries : undefined;
+}
+
+function commaList(text: string): string[] {
+  return text
     .split(',')
     .map((e) => e.trim())
     .filter((e) => e !== '');
-  const valid = (entry: string) => {
-    if (PROXY_ADDRESS_NAMES.has(entry)) return true;
-    const [address = '', bits, extra] = entry.split('/');
-    const family = isIP(address);
-    if (family === 0 || extra !== undefined) return false;
-    if (bits === undefined) return true;
-    const n = Number(bits);
-    return /^\d+$/.test(bits) && n >= shortestPrefix(address, family) && n <= (family === 4 ? 32 : 128);
-  };
-  if (entries.length === 0 || !entries.every(valid)) {
-    problems.push(
-      'TRUST_PROXY must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1), no range wider than /8 (IPv4) or /16 (IPv6); "on" would let any client choose its address',
-    );
-    return false;
-  }
-  return entries;
 }
+
+/** A bare address or "Display Name <address>", the forms a From: header takes. */
+function mailAddressOf(text: string): string {
+  const named = /^[^<>]*<([^<>]+)>\s*$/.exec(text.trim());
+  return (named?.[1] ?? text).trim();
+}
+
+// The browser's own rule for an e-mail field: it takes a host without a dot
+// (no-reply@localhost, the default sender) and refuses anything without an @domain.
+const mailAddress = z.email({ pattern: z.regexes.html5Email });
+
+// --- one builder per kind of value; each names what the setting must be ---
+
+/** A value read by `parse`, which answers undefined for what it does not accept. */
+function parsedWith<T>(parse: (text: string) => T | undefined, mustBe: string) {
+  return z.string().transform((text, ctx) => {
+    const value = parse(text);
+    if (value === undefined) {
+      ctx.addIssue({ code: 'custom', message: mustBe });
+      return z.NEVER;
+    }
+    return value;
+  });
+}
+
+const wholeNumber = (min: number, max: number) => {
+  const error = `must be a whole number from ${min} to ${max}`;
+  return z.coerce.number({ error }).int({ error }).min(min, { error }).max(max, { error });
+};
+
+const duration = () =>
+  parsedWith(parseDuration, 'must be a positive duration of whole seconds such as 90, 90s, 15m, 12h or 7d');
+
+const switchedOnOff = () =>
+  parsedWith((text) => {
+    const t = text.trim().toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+    if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
+    return undefined;
+  }, 'must be 1/0, true/false, yes/no or on/off');
+
+const urlWithScheme = (scheme: RegExp, mustBe: string) => z.string().regex(scheme, { error: mustBe });
+
+const textOfAtLeast = (bytes: number, unit: 'bytes' | 'characters') =>
+  z.string().refine((text) => (unit === 'bytes' ? Buffer.byteLength(text) : text.length) >= bytes, {
+    error: `must have at least ${bytes} ${unit}`,
+  });
+
+const emailAddress = () =>
+  z.string().refine((text) => mailAddress.safeParse(text).success, {
+    error: 'must be an e-mail address such as someone@example.org',
+  });
+
+const mailSender = () =>
+  z.string().refine((text) => mailAddress.safeParse(mailAddressOf(text)).success, {
+    error: 'must be an e-mail address, alone or as Name <someone@example.org>',
+  });
+
+const publicUrl = () =>
+  parsedWith((text) => {
+    if (!URL.canParse(text)) return undefined;
+    const url = new URL(text);
+    // Reset links carry a token: plain HTTP only where it never leaves the machine.
+    const safe = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+    return safe ? text.replace(/\/+$/, '') : undefined;
+  }, 'must be an https:// URL (http:// only for a loopback host)');
+
+const origins = () =>
+  z
+    .string()
+    .transform(commaList)
+    .pipe(
+      z.array(
+        z.string().regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, {
+          error: 'entries must be origins such as https://example.org',
+        }),
+      ),
+    );
+
+const trustedProxies = () =>
+  parsedWith(
+    parseTrustProxy,
+    'must be off, a hop count from 1 to 10, or the proxies\' addresses or ranges (e.g. 10.0.0.0/8,::1), no range wider than /8 (IPv4) or /16 (IPv6); "on" would let any client choose its address',
+  );
+
+const timeZone = () =>
+  z.string().refine(
+    (zone) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: zone });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    { error: 'must be a time zone such as Europe/Athens or UTC' },
+  );
+
+const listeningHost = () =>
+  z.union([z.ipv4(), z.ipv6(), z.hostname()], {
+    error: 'must be an IP address (0.0.0.0 or :: for every interface) or a host name',
+  });
+
+/** The demo account's name, by the rules of every account's name. */
+const accountName = () =>
+  z.string().refine(
+    (name) => {
+      const stored = normaliseUsername(name);
+      return stored !== '' && stored.length <= USERNAME_MAX && !INVISIBLE_IN_NAMES.test(stored);
+    },
+    { error: `must be a user name of 1 to ${USERNAME_MAX} characters, none of them invisible` },
+  );
+
+const pathFrom = (cwd: string) => z.string().transform((p) => path.resolve(cwd, p));
+
+/** An empty or blank variable counts as unset, as in a shell's `NAME= command`. */
+const blankIsUnset = (value: unknown) =>
+  typeof value === 'string' && value.trim() === '' ? undefined : value;
+const optional = <T extends z.ZodType>(schema: T) => z.preprocess(blankIsUnset, schema.optional());
+const withDefault = <T extends z.ZodType>(schema: T, fallback: z.output<T>) =>
+  z
+    .preprocess(blankIsUnset, schema.optional())
+    .transform((value) => (value === undefined ? fallback : value));
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface LoadOptions {
   /** Value of DEMO when the variable is unset (the start script turns the demo on). */
@@ -147,177 +203,148 @@ export interface LoadOptions {
 }
 
 /**
+ * Every setting of the service, by the variable that sets it: one line each, with its
+ * default. The service reads it as the variable's name in camelCase (DEMO_EMAIL is
+ * `settings.demoEmail`); server/README.md's table says what each means.
+ */
+function settingsSchema(cwd: string, demoDefault: boolean) {
+  return z.object({
+    PORT: withDefault(wholeNumber(0, 65535), 8080),
+    HOST: withDefault(listeningHost(), '127.0.0.1'),
+    DATA_DIR: withDefault(pathFrom(cwd), path.resolve(cwd, 'data')),
+    DATABASE_URL: optional(
+      urlWithScheme(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// URL'),
+    ),
+    TOKEN_SECRET: optional(textOfAtLeast(32, 'bytes')),
+    TOKEN_TTL: withDefault(duration(), 7 * 86400),
+    // Unset: the listening address (see below).
+    PUBLIC_URL: optional(publicUrl()),
+    SMTP_URL: optional(urlWithScheme(/^smtps?:\/\//, 'must be an smtp:// or smtps:// URL')),
+    MAIL_FROM: withDefault(mailSender(), 'Smart Home Olvane <no-reply@localhost>'),
+    CORS_ORIGINS: withDefault(origins(), []),
+    // Set but empty is off: DEMO= npm start runs without the demo.
+    DEMO: switchedOnOff()
+      .optional()
+      .transform((on) => on ?? demoDefault),
+    DEMO_USER: withDefault(accountName(), 'demo'),
+    DEMO_PASSWORD: z
+      .string()
+      .optional()
+      .transform((p) => (p === '' ? undefined : p))
+      .pipe(textOfAtLeast(8, 'characters').optional()),
+    DEMO_EMAIL: withDefault(emailAddress(), 'demo@example.com'),
+    MEASUREMENT_CAP: withDefault(wholeNumber(1, 1_000_000), 1440),
+    SIMULATOR_PERIOD: withDefault(duration(), 60),
+    ACTIVE_WINDOW: withDefault(duration(), 600),
+    LOGIN_MAX_FAILURES: withDefault(wholeNumber(1, 1000), 5),
+    LOGIN_WINDOW: withDefault(duration(), 15 * 60),
+    RECOVERY_MAX_REQUESTS: withDefault(wholeNumber(1, 1000), 5),
+    RESET_TTL: withDefault(duration(), 3600),
+    RATE_LIMIT: withDefault(wholeNumber(0, 1_000_000), 600),
+    TRUST_PROXY: withDefault(trustedProxies(), false),
+    REQUEST_TIMEOUT: withDefault(duration(), 30),
+    HEADERS_TIMEOUT: withDefault(duration(), 10),
+    DEVICE_CACHE_MB: withDefault(wholeNumber(0, 1_000_000), 256),
+    TIME_ZONE: withDefault(timeZone(), 'Europe/Athens'),
+    APP_DIST: withDefault(pathFrom(cwd), path.join(repoRoot, 'app', 'dist')),
+    LOG_LEVEL: withDefault(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
+  });
+}
+
+type Variables = z.output<ReturnType<typeof settingsSchema>>;
+
+/** Rules between settings, each checked once the settings it reads are valid themselves. */
+const relations: {
+  reads: (keyof Variables)[];
+  broken: (v: Variables, options: LoadOptions) => boolean;
+  problem: string;
+}[] = [
+  {
+    reads: ['HEADERS_TIMEOUT', 'REQUEST_TIMEOUT'],
+    broken: (v) => v.HEADERS_TIMEOUT > v.REQUEST_TIMEOUT,
+    problem:
+      'HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT: the headers are part of the request that must arrive within it',
+  },
+  {
+    reads: ['TOKEN_SECRET', 'DATABASE_URL'],
+    broken: (v, options) =>
+      v.TOKEN_SECRET === undefined && v.DATABASE_URL !== undefined && (options.needsTokenSecret ?? true),
+    problem:
+      'TOKEN_SECRET must be set when DATABASE_URL is: every instance on the database must sign sessions with the same secret, or each refuses the sessions of the others and their users are signed out',
+  },
+];
+
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Lowercase<Head>}${Capitalize<CamelCase<Tail>>}`
+  : Lowercase<S>;
+
+const camelCase = (name: string) =>
+  name.toLowerCase().replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+
+/** Every setting of the service, read once at boot from the environment. */
+export type Settings = Omit<
+  { [Name in keyof Variables as CamelCase<Name & string>]: Variables[Name] },
+  'tokenSecret' | 'publicUrl'
+> & {
+  /** Raw HS256 key: TOKEN_SECRET, or one generated once and kept in the data directory. */
+  tokenSecret: Uint8Array;
+  /** Base of links in e-mails, without a trailing slash. */
+  publicUrl: string;
+};
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/**
  * Reads and checks every setting; collects all problems so a misconfigured
- * installation is told everything at once. Secret values never appear in messages.
+ * installation is told everything at once. Values never appear in messages: some are secret.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): Settings {
   // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
-  const cwd = options.cwd ?? env.INIT_CWD ?? process.cwd();
-  const problems: string[] = [];
-  const get = (name: string): string | undefined => {
-    const v = env[name];
-    return v === undefined || v.trim() === '' ? undefined : v;
-  };
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = get(name);
-    if (raw === undefined) return fallback;
-    const n = Number(raw);
-    if (!Number.isInteger(n) || n < min || n > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}`);
-      return fallback;
-    }
-    return n;
-  };
-  const duration = (name: string, fallback: number): number => {
-    const raw = get(name);
-    if (raw === undefined) return fallback;
-    const n = parseDuration(raw);
-    if (n === undefined) {
-      problems.push(`${name} must be a positive duration of whole seconds such as 90, 90s, 15m, 12h or 7d`);
-      return fallback;
-    }
-    return n;
-  };
-  const bool = (name: string, fallback: boolean): boolean => {
-    const raw = env[name];
-    if (raw === undefined) return fallback;
-    const b = parseBool(raw);
-    if (b === undefined) {
-      problems.push(`${name} must be 1/0, true/false, yes/no or on/off`);
-      return fallback;
-    }
-    return b;
-  };
-
-  const port = int('PORT', 8080, 0, 65535);
-  const host = get('HOST') ?? '127.0.0.1';
-  const dataDir = path.resolve(cwd, get('DATA_DIR') ?? './data');
-
-  const databaseUrl = get('DATABASE_URL');
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
-  }
-
-  const tokenTtl = duration('TOKEN_TTL', 7 * 86400);
-
-  const publicUrlRaw = get('PUBLIC_URL');
-  let publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  if (publicUrlRaw !== undefined) {
-    try {
-      const u = new URL(publicUrlRaw);
-      // Reset links carry a token: plain HTTP only where it never leaves the machine.
-      if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLoopbackHost(u.hostname)))
-        throw new Error('protocol');
-      publicUrl = publicUrlRaw.replace(/\/+$/, '');
-    } catch {
-      problems.push('PUBLIC_URL must be an https:// URL (http:// only for a loopback host)');
-    }
-  }
-
-  const smtpUrl = get('SMTP_URL');
-  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
-    problems.push('SMTP_URL must be an smtp:// or smtps:// URL');
-  }
-  const mailFrom = get('MAIL_FROM') ?? 'Smart Home Olvane <no-reply@localhost>';
-
-  const corsOrigins = (get('CORS_ORIGINS') ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
-  for (const origin of corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      problems.push(`CORS_ORIGINS entry "${origin}" must be an origin such as https://example.org`);
-    }
-  }
-
-  const demo = bool('DEMO', options.demoDefault ?? false);
-  const demoUser = get('DEMO_USER') ?? 'demo';
-  const demoPassword =
-    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
-  if (demoPassword !== undefined && demoPassword.length < 8)
-    problems.push('DEMO_PASSWORD must have at least 8 characters');
-  const demoEmail = get('DEMO_EMAIL') ?? 'demo@example.com';
-
-  const simulatorPeriod = duration('SIMULATOR_PERIOD', 60);
-  const measurementCap = int('MEASUREMENT_CAP', 1440, 1, 1_000_000);
-  const activeWindow = duration('ACTIVE_WINDOW', 600);
-  const loginMaxFailures = int('LOGIN_MAX_FAILURES', 5, 1, 1000);
-  const loginWindow = duration('LOGIN_WINDOW', 15 * 60);
-  const recoveryMaxRequests = int('RECOVERY_MAX_REQUESTS', 5, 1, 1000);
-  const resetTtl = duration('RESET_TTL', 3600);
-  const rateLimit = int('RATE_LIMIT', 600, 0, 1_000_000);
-  const trustProxy = parseTrustProxy(get('TRUST_PROXY'), problems);
-  const requestTimeout = duration('REQUEST_TIMEOUT', 30);
-  const headersTimeout = duration('HEADERS_TIMEOUT', 10);
-  const deviceCacheMb = int('DEVICE_CACHE_MB', 256, 0, 1_000_000);
-  const timeZone = get('TIME_ZONE') ?? 'Europe/Athens';
-  try {
-    new Intl.DateTimeFormat('en', { timeZone });
-  } catch {
-    problems.push(`TIME_ZONE "${timeZone}" is not a time zone such as Europe/Athens or UTC`);
-  }
-  const appDist = path.resolve(cwd, get('APP_DIST') ?? path.join(repoRoot, 'app', 'dist'));
-  const logLevel = get('LOG_LEVEL') ?? 'info';
-  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
-    problems.push('LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
-  }
-
-  let tokenSecret: Uint8Array = new Uint8Array();
-  const secretRaw = get('TOKEN_SECRET');
-  if (secretRaw !== undefined) {
-    if (Buffer.byteLength(secretRaw) < 32) problems.push('TOKEN_SECRET must have at least 32 bytes');
-    else tokenSecret = new TextEncoder().encode(secretRaw);
-  }
-
-  if (secretRaw === undefined && databaseUrl !== undefined && (options.needsTokenSecret ?? true))
-    problems.push(
-      'TOKEN_SECRET must be set when DATABASE_URL is: every instance on the database must sign sessions with the same secret, or each refuses the sessions of the others and their users are signed out',
-    );
-
-  if (problems.length > 0) throw new SettingsError(problems);
-
-  if (secretRaw === undefined) {
-    tokenSecret = new TextEncoder().encode(
-      readOrCreateSecret(
-        dataDir,
-        'token-secret',
-        () => randomBytes(48).toString('base64url'),
-        options.createFiles ?? true,
+  const cwd = options.cwd ?? (env.INIT_CWD || process.cwd());
+  const variables = settingsSchema(cwd, options.demoDefault ?? false);
+  const schema = variables.superRefine(
+    (v, ctx) => {
+      for (const rule of relations)
+        if (rule.broken(v, options)) ctx.addIssue({ code: 'custom', message: rule.problem });
+    },
+    // Run the rules beside the settings' own problems, once those they read are sound.
+    {
+      when: (payload) =>
+        !payload.issues.some((i) => relations.some((r) => r.reads.includes(i.path?.[0] as never))),
+    },
+  );
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    throw new SettingsError(
+      parsed.error.issues.map((issue) =>
+        issue.path.length > 0 ? `${String(issue.path[0])} ${issue.message}` : issue.message,
       ),
     );
   }
-
+  const v = parsed.data;
+  // Every setting is there, an unset optional one as undefined.
+  const settings = Object.fromEntries(
+    Object.keys(variables.shape).map((name) => [camelCase(name), v[name as keyof Variables]]),
+  );
+  const shownHost = v.HOST.includes(':') ? `[${v.HOST}]` : v.HOST;
+  const tokenSecret =
+    v.TOKEN_SECRET ??
+    readOrCreateSecret(
+      v.DATA_DIR,
+      'token-secret',
+      () => randomBytes(48).toString('base64url'),
+      options.createFiles ?? true,
+    );
   return {
-    port,
-    host,
-    dataDir,
-    databaseUrl,
-    tokenSecret,
-    tokenTtl,
-    publicUrl,
-    smtpUrl,
-    mailFrom,
-    corsOrigins,
-    demo,
-    demoUser,
-    demoPassword,
-    demoEmail,
-    measurementCap,
-    simulatorPeriod,
-    activeWindow,
-    loginMaxFailures,
-    loginWindow,
-    recoveryMaxRequests,
-    resetTtl,
-    rateLimit,
-    trustProxy,
-    requestTimeout,
-    headersTimeout,
-    deviceCacheMb,
-    timeZone,
-    appDist,
-    logLevel,
-  };
+    ...settings,
+    publicUrl: v.PUBLIC_URL ?? `http://${shownHost}:${v.PORT}`,
+    tokenSecret: new TextEncoder().encode(tokenSecret),
+  } as Settings;
 }
 
 /**

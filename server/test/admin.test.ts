@@ -141,10 +141,18 @@ describe('admin command', () => {
     ['an unknown device', ['give-device', 'NOPE', 'eleni'], ''],
     ['a bad factory id', ['add-device', 'has space'], ''],
     ['an unknown command', ['explode'], ''],
+    [
+      'a name longer than the app shows',
+      ['give-device', 'ADM-1', 'eleni', '--name', 'Σαλόνι-ισογείου-1'],
+      '',
+    ],
+    ['an icon that is no key', ['give-device', 'ADM-1', 'eleni', '--icon', 'λάμπα'], ''],
   ])('refuses %s with a message and a non-zero code', (_case, args, input) => {
     const res = admin(dataDir, args, input);
     expect(res.code).not.toBe(0);
-    expect(res.err).toMatch(/error/);
+    expect(res.err).toMatch(/^error: /);
+    // The command speaks its operator's language throughout, whatever the app's texts are.
+    expect(res.err.replace(/"[^"]*"/g, '')).not.toMatch(/\p{Script=Greek}/u);
   });
 
   it('the README’s sample description is one the command accepts', () => {

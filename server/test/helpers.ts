@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
+import { ENDPOINT_ANSWERS } from '@olvane/protocol/answers';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { Value } from 'typebox/value';
 import { inject } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -141,7 +143,17 @@ export async function call(
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const res = await fetch(`${server.url}${ENDPOINTS[endpoint]}`, { method: 'POST', headers, body });
   const text = await res.text();
-  return { status: res.status, json: JSON.parse(text) as Record<string, unknown> };
+  const json = JSON.parse(text) as Record<string, unknown>;
+  if (res.status === 200) expectAnswerOf(endpoint, json);
+  return { status: res.status, json };
+}
+
+/** Fails unless the answer has the shape the protocol declares for the endpoint. */
+export function expectAnswerOf(endpoint: EndpointName, json: unknown): void {
+  const schema = ENDPOINT_ANSWERS[endpoint];
+  if (Value.Check(schema, json)) return;
+  const problems = Value.Errors(schema, json).map((e) => `${e.instancePath || '/'} ${e.message}`);
+  throw new Error(`${endpoint} answered outside its protocol shape: ${problems.join('; ')}`);
 }
 
 export interface TestUser {

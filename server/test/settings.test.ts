@@ -91,6 +91,18 @@ describe('settings', () => {
     ['TRUST_PROXY', '::ffff:0.0.0.0/97'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['REQUEST_TIMEOUT', 'forever'],
+    // Mails would go out without a From: or a To: header.
+    ['MAIL_FROM', 'not an address'],
+    ['MAIL_FROM', 'Olvane <nobody>'],
+    ['DEMO_EMAIL', 'nope'],
+    ['DEMO_EMAIL', 'demo@'],
+    // The headers are part of the request: a longer wait for them could never be reached.
+    ['HEADERS_TIMEOUT', '1m'],
+    // Refused here rather than when the service listens or seeds the demo.
+    ['HOST', 'not a host!'],
+    ['HOST', '10.0.0.1:8080'],
+    ['DEMO_USER', 'd'.repeat(65)],
+    ['DEMO_USER', 'de\u200bmo'],
   ])('refuses %s=%j at boot, naming the setting but not the value', (name, value) => {
     let error: unknown;
     try {
@@ -115,6 +127,48 @@ describe('settings', () => {
 
   it('reports every problem at once', () => {
     expect(() => loadSettings({ PORT: 'x', TOKEN_TTL: 'y' }, { cwd: tmp() })).toThrow(/PORT[\s\S]*TOKEN_TTL/);
+    let error: SettingsError | undefined;
+    try {
+      loadSettings(
+        { PORT: 'x', MAIL_FROM: 'nobody', DEMO_EMAIL: 'nope', HEADERS_TIMEOUT: '45', REQUEST_TIMEOUT: '40s' },
+        { cwd: tmp() },
+      );
+    } catch (err) {
+      error = err as SettingsError;
+    }
+    expect(error?.problems.map((p) => p.split(' ')[0])).toEqual([
+      'PORT',
+      'MAIL_FROM',
+      'DEMO_EMAIL',
+      'HEADERS_TIMEOUT',
+    ]);
+  });
+
+  it('checks a rule between settings only once both are sound', () => {
+    expect(() => loadSettings({ HEADERS_TIMEOUT: 'soon', REQUEST_TIMEOUT: '5' }, { cwd: tmp() })).toThrow(
+      new SettingsError([
+        'HEADERS_TIMEOUT must be a positive duration of whole seconds such as 90, 90s, 15m, 12h or 7d',
+      ]),
+    );
+    expect(loadSettings({ HEADERS_TIMEOUT: '30s', REQUEST_TIMEOUT: '30' }, { cwd: tmp() })).toMatchObject({
+      headersTimeout: 30,
+      requestTimeout: 30,
+    });
+  });
+
+  it.each([
+    ['MAIL_FROM', 'alerts@olvane.example', 'mailFrom'],
+    ['MAIL_FROM', 'Olvane Alerts <alerts@olvane.example>', 'mailFrom'],
+    ['MAIL_FROM', '"Olvane, alerts" <no-reply@localhost>', 'mailFrom'],
+    ['DEMO_EMAIL', 'someone@localhost', 'demoEmail'],
+    ['HOST', '0.0.0.0', 'host'],
+    ['HOST', '::', 'host'],
+    ['HOST', '::1', 'host'],
+    ['HOST', 'localhost', 'host'],
+    ['HOST', 'olvane.internal.example', 'host'],
+    ['DEMO_USER', 'Μαρία', 'demoUser'],
+  ])('accepts %s=%j', (name, value, key) => {
+    expect(loadSettings({ [name]: value }, { cwd: tmp() })).toHaveProperty(key, value);
   });
 
   it.each([

@@ -1,10 +1,43 @@
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import helmet, { type HelmetOptions } from 'helmet';
 
-/** Sent with every answer. */
-export const SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-} as const;
+/**
+ * What every answer carries, as helmet writes it: no content sniffing (its default) and
+ * no referrer. Its other headers stay off: the app's pages send the build's own policy
+ * (appCspFrom) and the reset page its own, and the others would change what every
+ * answer carries today.
+ */
+export const HELMET_OPTIONS = {
+  referrerPolicy: { policy: 'no-referrer' },
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const satisfies HelmetOptions;
+
+/**
+ * The same headers by name, for the answers written straight to a socket before a
+ * request exists (client-errors.ts): helmet is run once against a recording response.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => {},
+  };
+  helmet(HELMET_OPTIONS)({} as never, recorder as unknown as ServerResponse, () => {});
+  return headers;
+})();
 
 /** Used when the built app's page carries no policy of its own. */
 const FALLBACK_APP_CSP =

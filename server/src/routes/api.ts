@@ -1,4 +1,5 @@
-import { ENDPOINT_FIELDS, ENDPOINTS } from '@olvane/protocol';
+import { ENDPOINT_FIELDS, ENDPOINTS, type EndpointName } from '@olvane/protocol';
+import { ENDPOINT_ANSWERS } from '@olvane/protocol/answers';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { giveProof, presentedProof, registerDeviceProofs } from '../auth/device-proofs.js';
 import { verifyPassword } from '../auth/passwords.js';
@@ -34,6 +35,10 @@ import {
 } from './validate.js';
 
 const refuse = (message: string) => ({ success: false, message });
+/** The endpoint's answer as the protocol declares it: an answer of another shape fails. */
+export const answers = (endpoint: EndpointName) => ({
+  schema: { response: { 200: ENDPOINT_ANSWERS[endpoint] } },
+});
 /** The ten endpoints the app calls: multipart POST in, JSON with "success" out. */
 export async function apiRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db, sessions, loginThrottle, now } = services;
@@ -62,7 +67,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   // Sign-in gives and reads device proofs; the cookies they travel in concern it alone.
   await registerDeviceProofs(app, sessions.secret);
 
-  app.post(ENDPOINTS.login, async (request, reply) => {
+  app.post(ENDPOINTS.login, answers('login'), async (request, reply) => {
     const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.login);
     if (!fields.ok) return refuse(fields.message);
     const { username, password } = fields.values;
@@ -104,10 +109,11 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.checkUserStatus,
+    answers('checkUserStatus'),
     authorised([], async () => ({ success: true, message: msg.sessionValid })),
   );
 
-  app.post(ENDPOINTS.userDevices, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.post(ENDPOINTS.userDevices, answers('userDevices'), async (request, reply) => {
     await readForm(request);
     const t = now();
     const token = await verifyToken(sessions, request.headers.authorization, t);
@@ -124,6 +130,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.mobileAppConfig,
+    answers('mobileAppConfig'),
     authorised([], async (user) => {
       const [groups, devices, settingsRow] = await Promise.all([
         userGroups(db, user.id),
@@ -151,6 +158,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.addGroup,
+    answers('addGroup'),
     authorised(ENDPOINT_FIELDS.addGroup, async (user, { new_name, new_icon }) => {
       const problem = nameProblem(new_name) ?? iconProblem(new_icon);
       if (problem) return refuse(problem);
@@ -163,7 +171,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
   app.post(
     ENDPOINTS.updateGroup,
     // The one large form: it names every device of the account.
-    { bodyLimit: GROUP_EDIT_BODY_MAX },
+    { bodyLimit: GROUP_EDIT_BODY_MAX, ...answers('updateGroup') },
     authorised(
       ENDPOINT_FIELDS.updateGroup,
       async (user, f) => {
@@ -183,6 +191,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.removeGroup,
+    answers('removeGroup'),
     authorised(ENDPOINT_FIELDS.removeGroup, async (user, { group_id }) => {
       const groupId = parseGroupId(group_id);
       const name = groupId === undefined ? undefined : await removeGroup(db, user.id, groupId);
@@ -194,6 +203,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.removeAllGroups,
+    answers('removeAllGroups'),
     authorised([], async (user) => ({
       success: true,
       message: msg.allGroupsRemoved(await removeAllGroups(db, user.id)),
@@ -202,6 +212,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
 
   app.post(
     ENDPOINTS.updateDevice,
+    answers('updateDevice'),
     authorised(ENDPOINT_FIELDS.updateDevice, async (user, f) => {
       const problem = nameProblem(f.new_name) ?? deviceIconProblem(f.new_icon);
       if (problem) return refuse(problem);
@@ -210,7 +221,7 @@ export async function apiRoutes(app: FastifyInstance, services: Services): Promi
     }),
   );
 
-  app.post(ENDPOINTS.recoverEmail, async (request, reply) => {
+  app.post(ENDPOINTS.recoverEmail, answers('recoverEmail'), async (request, reply) => {
     const fields = takeFields(await readForm(request), ENDPOINT_FIELDS.recoverEmail);
     if (!fields.ok) return refuse(fields.message);
     return requestRecovery(services, request, reply, fields.values.username, fields.values.email);

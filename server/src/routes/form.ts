@@ -1,13 +1,7 @@
-import { createRequire } from 'node:module';
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
+import { safeParse as parseContentType } from 'fast-content-type-parse';
 import type { FastifyRequest } from 'fastify';
 import { msg } from '../messages.js';
-
-// The multipart parser's own reader of header parameters, so that the boundary counted
-// here is the one it reads: [type, [name, value], …].
-const parseParams = createRequire(import.meta.url)('@fastify/busboy/lib/utils/parseParams') as (
-  header: string,
-) => (string | [string, string])[];
 
 /** A transport-level fault: answered with its status and a JSON body. */
 export class HttpError extends Error {
@@ -87,7 +81,10 @@ export async function readForm(
     let parser: BusboyInstance;
     try {
       parser = Busboy({
-        headers: { 'content-type': contentType },
+        // The boundary counted above, and no other, is the one the parser reads.
+        headers: {
+          'content-type': `multipart/form-data; boundary="${boundaryText.replace(/["\\]/g, '\\$&')}"`,
+        },
         defCharset: 'utf8',
         limits: {
           fieldSize,
@@ -130,15 +127,18 @@ export async function readForm(
 }
 
 /**
- * The boundary the multipart parser will read, found by the parser's own reading of
- * the content type (a "boundary=" inside another, quoted parameter is no boundary);
- * undefined when there is none, or more than one to choose from.
+ * The boundary of a multipart content type, read as HTTP defines the header (a
+ * "boundary=" inside another, quoted parameter is no boundary); undefined when the
+ * header is malformed, names none, or names more than one to choose from.
  */
 export function boundaryOf(contentType: string): string | undefined {
-  const boundaries = parseParams(contentType)
-    .slice(1)
-    .filter((param): param is [string, string] => Array.isArray(param) && /^boundary$/i.test(param[0]));
-  return boundaries.length === 1 && boundaries[0]?.[1] ? boundaries[0][1] : undefined;
+  const { parameters } = parseContentType(contentType);
+  const boundary = parameters.boundary;
+  if (!boundary) return undefined;
+  // The parser keeps the first of repeated parameters. The header is well-formed here,
+  // so without its quoted strings every "name=" left is a parameter's.
+  const unquoted = contentType.replace(/"(?:[^"\\]|\\.)*"/g, '""');
+  return (unquoted.match(/;[ \t]*boundary[ \t]*=/gi) ?? []).length === 1 ? boundary : undefined;
 }
 
 /**
