@@ -15,7 +15,7 @@ import { BackButtonBridge } from './screens/BackButtonBridge';
 import { DeviceScreen } from './screens/device/DeviceScreen';
 import { ForgotPage } from './screens/forgot/ForgotPage';
 import { MainPage } from './screens/login/MainPage';
-import { DEVICE_ROUTE_PATTERN, ROUTES } from './screens/routes';
+import { DEVICE_ROUTE_PATTERN, ROUTES } from './navigation/routes';
 import { loadHomeScreen, prefetchWhenSigningIn } from './screens/screenChunks';
 import { SessionBoundary } from './session/SessionBoundary';
 import './theme/fonts';

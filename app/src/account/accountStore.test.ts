@@ -1,44 +1,60 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import { type AccountStore, createAccountStore, type LoadedAccount } from './accountStore';
+import type { AccountData } from './accountData';
+import {
+  type AccountStore,
+  type AccountStoreOptions,
+  createAccountStore,
+  type KeptHome,
+  LOG_WAIT_MS,
+  RELOAD_MS,
+} from './accountStore';
 
 /** A loader whose reloads finish when and how the test says, in any order. */
 function scriptedLoader() {
-  const pending: { resolve(loaded: LoadedAccount): void; reject(error: Error): void }[] = [];
-  const load = () =>
-    new Promise<LoadedAccount>((resolve, reject) => {
-      pending.push({ resolve, reject });
+  const pending: { resolve(loaded: AccountData): void; reject(error: Error): void; signal: AbortSignal }[] =
+    [];
+  const load = (signal: AbortSignal) =>
+    new Promise<AccountData>((resolve, reject) => {
+      pending.push({ resolve, reject, signal });
     });
   return { load, pending };
 }
 
-const account = (...ids: string[]): LoadedAccount => ({
-  data: {
-    appConfig: MobileAppConfig.empty(),
-    userDevices: ids.map((idfactory) => DeviceInfo.fromJson({ device_info: { idfactory } })),
-    deviceMarkers: [],
-  },
-  logLines: ids.map((id) => `line ${id}`),
-  serviceFault: false,
+const account = (...ids: string[]): AccountData => ({
+  appConfig: MobileAppConfig.fromJson({ groups: { g: { name: 'Ομάδα', devices: ids } } }),
+  userDevices: ids.map((idfactory) => DeviceInfo.fromJson({ device_info: { idfactory } })),
 });
+const fault = (): AccountData => ({ ...account(), serviceFault: true });
 
 const shownIds = (store: AccountStore) => store.getState().data.userDevices.map((d) => d.idfactory);
 
 const KEPT_AT = new Date(2026, 11, 19, 22, 15);
 
-function setUp(kept?: LoadedAccount) {
+/** Lets every promise chain that can move on do so; the test clock holds the timers. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setUp(kept?: AccountData, more: Partial<AccountStoreOptions> = {}) {
   const loader = scriptedLoader();
   const logged: string[][] = [];
   const keptWrites: string[][] = [];
   const store = createAccountStore({
     load: loader.load,
     writeLog: (lines) => logged.push([...lines]),
-    keep: async ({ data }) => {
+    keep: async ({ account: data }) => {
       keptWrites.push(data.userDevices.map((d) => d.idfactory));
     },
-    restore: async () => kept && { data: kept.data, savedAt: KEPT_AT },
+    restore: async () => kept && { account: kept, savedAt: KEPT_AT },
     now: () => new Date(2026, 11, 20, 9, 30),
+    ...more,
   });
   return { ...loader, store, logged, keptWrites };
 }
@@ -54,10 +70,12 @@ describe('the account data owner', () => {
     const second = store.reload();
     expect(pending).toHaveLength(2);
     const results = [account('old'), account('new')];
-    for (const i of finishOrder) pending[i]?.resolve(results[i] as LoadedAccount);
+    for (const i of finishOrder) pending[i]?.resolve(results[i] as AccountData);
     await Promise.all([first, second]);
     expect(shownIds(store)).toEqual(shown);
-    expect(logged).toEqual([['line new']]);
+    expect(logged).toEqual([['Device found in group: Ομάδα']]);
+    // The older one was aborted when the newer replaced it.
+    expect(pending[0]?.signal.aborted).toBe(true);
   });
 
   it.each([
@@ -111,7 +129,7 @@ describe('the account data owner', () => {
       await good;
     }
     const faulty = store.reload();
-    pending.at(-1)?.resolve({ ...account(), serviceFault: true });
+    pending.at(-1)?.resolve(fault());
     await faulty;
     expect(shownIds(store)).toEqual(shown);
     expect(store.getState().contact.answering).toBe(false);
@@ -137,7 +155,7 @@ describe('the account data owner', () => {
     expect(store.getState().contact).toEqual({ answering: false, lastSuccessAt: KEPT_AT });
     expect(store.findDevice('K')?.historyMissing).toBe(true);
 
-    pending[0]?.resolve({ ...account(), serviceFault: true });
+    pending[0]?.resolve(fault());
     await reload;
     expect(shownIds(store)).toEqual(['K']);
 
@@ -173,12 +191,13 @@ describe('the account data owner', () => {
     let told = 0;
     store.subscribe(() => told++);
     const late = store.reload();
-    store.dispose();
+    void store.dispose();
     pending[0]?.resolve(account('late'));
     await late;
     expect(shownIds(store)).toEqual([]);
     expect([told, logged.length]).toEqual([0, 0]);
     await store.reload();
     expect(pending).toHaveLength(1);
+    expect(pending[0]?.signal.aborted).toBe(true);
   });
 });

@@ -34,7 +34,7 @@ function storedValues(): Promise<unknown[]> {
 describe('the kept home screen on the web', () => {
   it('is kept encrypted, for its session only, and goes at logout', async () => {
     await storeData('token_id', 'session-1');
-    await keepHomeSnapshot(account, new Date(2026, 11, 20, 9, 0));
+    await keepHomeSnapshot({ account, savedAt: new Date(2026, 11, 20, 9, 0) });
     expect((await readHomeSnapshot())?.account.userDevices.map((d) => d.idfactory)).toEqual(['SAFE-1']);
     // Nothing of the account is readable in the page's storage.
     const raw = JSON.stringify(

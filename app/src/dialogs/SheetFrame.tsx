@@ -5,7 +5,7 @@ import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
 import { useWaitingButton } from '../feedback/useWaitingButton';
 import { IconInput } from '../views/IconInput';
-import { MdiIcon } from '../views/MdiIcon';
+import { MdiIcon } from '../icons/MdiIcon';
 import { IonModal } from './IonModal';
 import './dialogs.css';
 import { DIALOG_TEXTS as T } from './texts';

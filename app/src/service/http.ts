@@ -51,13 +51,14 @@ export async function postForm(
   path: EndpointPath,
   fields: FormFields,
   auth: Authorization,
+  signal?: AbortSignal,
 ): Promise<Response> {
   const url = endpointUrl(path);
   const { body, contentType } = encodeMultipart(fields);
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (auth === 'bearer') headers.Authorization = `Bearer ${(await fetchData('token_jwt')) ?? ''}`;
   else if (auth !== 'none') headers.Authorization = `Bearer ${auth.bearer}`;
-  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'omit' });
+  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'omit', signal });
 }
 
 /**
@@ -65,6 +66,7 @@ export async function postForm(
  * has arrived for `idleLimitMs`: the timer starts when the request is sent and
  * starts again at the headers and at every piece of the body. The answer comes back
  * complete; a status other than 200 comes back without its body, which is not read.
+ * An abort through `init.signal` stops the download and rejects with its reason.
  */
 export async function fetchWithIdleLimit(
   url: string,
@@ -72,6 +74,10 @@ export async function fetchWithIdleLimit(
   idleLimitMs = REQUEST_IDLE_LIMIT_MS,
 ): Promise<Response> {
   const controller = new AbortController();
+  const caller = init.signal;
+  caller?.throwIfAborted();
+  const callerAborted = () => controller.abort(caller?.reason);
+  caller?.addEventListener('abort', callerAborted, { once: true });
   const silence = new NoAnswerError(`No answer from the service for ${idleLimitMs / 1000} s.`);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const restartTimer = () => {
@@ -97,12 +103,15 @@ export async function fetchWithIdleLimit(
     }
     return new Response(new Blob(chunks), meta);
   } catch (error) {
-    // Whatever the platform reports for an aborted fetch or read, the cause is the silence.
+    // Whatever the platform reports for an aborted fetch or read, the cause is the
+    // caller's abort or else the silence.
+    if (caller?.aborted) throw caller.reason;
     if (controller.signal.aborted) throw silence;
     if (typeof error === 'object' && error !== null) transportFailures.add(error);
     throw error;
   } finally {
     clearTimeout(timer);
+    caller?.removeEventListener('abort', callerAborted);
   }
 }
 

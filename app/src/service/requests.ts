@@ -31,11 +31,22 @@ export async function fetchUserDevices(): Promise<DeviceInfo[]> {
 }
 
 /**
- * The device list with the answer's HTTP status, so that a reload can tell a
- * service fault (5xx) from an account without devices: both give the empty list.
+ * A status that says the service could not answer now rather than what the
+ * account holds: a 5xx, its flood guard (429) or a request timeout (408). Each is
+ * temporary; the next good check gets the answer.
  */
-export async function fetchUserDevicesWithStatus(): Promise<{ devices: DeviceInfo[]; status: number }> {
-  const response = await postForm(ENDPOINTS.userDevices, [], 'bearer');
+export function isFaultStatus(status: number): boolean {
+  return status >= 500 || status === 429 || status === 408;
+}
+
+/**
+ * The device list with the answer's HTTP status, so that a reload can tell a
+ * service fault (`isFaultStatus`) from an account without devices: both give the empty list.
+ */
+export async function fetchUserDevicesWithStatus(
+  signal?: AbortSignal,
+): Promise<{ devices: DeviceInfo[]; status: number }> {
+  const response = await postForm(ENDPOINTS.userDevices, [], 'bearer', signal);
   if (response.status !== 200) {
     debugLog(SERVICE_TEXTS.deviceListStatusPrefix + reasonOf(response));
     return { devices: [], status: response.status };
@@ -64,16 +75,17 @@ export async function fetchMobileAppConfig(): Promise<MobileAppConfig> {
 
 /**
  * The configuration, and whether its empty fallback stands for a fault of the
- * service or the link (no answer, a transport error, an unreadable answer, a 5xx)
- * rather than for an answer (a refusal, or another status).
+ * service or the link (no answer, a transport error, an unreadable answer, a
+ * `isFaultStatus` status) rather than for an answer (a refusal, or another status).
  */
-export async function fetchMobileAppConfigWithFault(): Promise<{
+export async function fetchMobileAppConfigWithFault(signal?: AbortSignal): Promise<{
   appConfig: MobileAppConfig;
   fault: boolean;
 }> {
   try {
-    const response = await postForm(ENDPOINTS.mobileAppConfig, [], 'bearer');
-    if (response.status !== 200) return { appConfig: MobileAppConfig.empty(), fault: response.status >= 500 };
+    const response = await postForm(ENDPOINTS.mobileAppConfig, [], 'bearer', signal);
+    if (response.status !== 200)
+      return { appConfig: MobileAppConfig.empty(), fault: isFaultStatus(response.status) };
     // The ordered reader, so that the groups keep the order in which they arrived.
     const text = await response.text();
     let root: Json;
@@ -97,6 +109,8 @@ export async function fetchMobileAppConfigWithFault(): Promise<{
       fault: false,
     };
   } catch (error) {
+    // An abandoned reload has no result to fall back to.
+    if (signal?.aborted) throw error;
     debugLog(SERVICE_TEXTS.configErrorPrefix + String(error));
     return { appConfig: MobileAppConfig.empty(), fault: true };
   }

@@ -13,6 +13,8 @@ export interface HomeScreenHandle {
   startedForTokenId?(): string | undefined;
   /** The service answered a check: a screen that lost contact may reload. */
   serviceAnswered?(): void;
+  /** Ends the session's account data; resolves once nothing of it is being written. */
+  endAccount?(): Promise<void>;
 }
 
 /**
@@ -20,6 +22,8 @@ export interface HomeScreenHandle {
  * shows the login screen if the home screen is still up.
  */
 export async function logoutUser(home: HomeScreenHandle): Promise<void> {
+  // A kept-home write under way would land after it was forgotten.
+  await home.endAccount?.();
   await clearSession();
   await clearHandOver();
   await forgetKeptHome();

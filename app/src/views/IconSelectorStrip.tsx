@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { DIALOG_LOG_PREFIXES as LOG } from '../dialogs/texts';
+import { VIEW_LOG_PREFIXES as LOG } from './texts';
 import type { CatalogueEntry } from '../icons/catalogue';
 import { Glyph } from '../icons/Glyph';
 import { logUnexpected } from '../platform/debugLog';

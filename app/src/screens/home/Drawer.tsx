@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { mdiEmailOutline, mdiExitToApp } from '@mdi/js';
 import type { Ref } from 'react';
 import { IonMenu } from '../../views/afterSignInIonic';
-import { MdiIcon } from '../../views/MdiIcon';
+import { MdiIcon } from '../../icons/MdiIcon';
 import { HOME_TEXTS as T } from './texts';
 
 interface DrawerProps {

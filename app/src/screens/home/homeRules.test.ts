@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo, isOnline } from '../../records/DeviceInfo';
 import { parseOrderedJson } from '../../records/json';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
+import { groupNameOf } from '../../account/groupLookups';
 import {
   cardNameOf,
   deviceBadgeCount,
@@ -10,7 +11,6 @@ import {
   gridColumnCount,
   gridColumnItems,
   groupCards,
-  groupNameOf,
 } from './homeRules';
 
 const device = (idfactory: unknown, status = '') =>

@@ -15,8 +15,8 @@ import type { StartupProblem } from '../../startup/texts';
 import { fetchData, fetchDataInt } from '../../store/preferences';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
-import { MdiIcon } from '../../views/MdiIcon';
-import { ROUTES } from '../routes';
+import { MdiIcon } from '../../icons/MdiIcon';
+import { ROUTES } from '../../navigation/routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 

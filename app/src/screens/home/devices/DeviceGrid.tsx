@@ -2,7 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { cardNameOf, deviceSettings, gridColumnCount, gridColumnItems } from '../homeRules';
+import { deviceSettings } from '../../../account/groupLookups';
+import { cardNameOf, gridColumnCount, gridColumnItems } from '../homeRules';
 import { useScreenSize } from '../useScreenSize';
 import { DeviceCard } from './DeviceCard';
 

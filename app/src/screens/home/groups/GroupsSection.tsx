@@ -2,7 +2,7 @@ import { mdiPencil, mdiPencilOff, mdiPlusCircle } from '@mdi/js';
 import { useEffect, useRef } from 'react';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { MdiIcon } from '../../../views/MdiIcon';
+import { MdiIcon } from '../../../icons/MdiIcon';
 import { CountBadge } from '../CountBadge';
 import { groupCards } from '../homeRules';
 import { NoDataFound } from '../NoDataFound';

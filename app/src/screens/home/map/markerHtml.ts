@@ -4,7 +4,7 @@
 
 import { mdiMapMarker } from '@mdi/js';
 import { getIconFromString } from '../../../icons/catalogue';
-import type { DeviceMarker } from './deviceMarkers';
+import type { DeviceMarker } from '../../../account/deviceMarkers';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
