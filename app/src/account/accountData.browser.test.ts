@@ -1,8 +1,8 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beginServiceTest, endServiceTest } from '../../testing/harness';
+import { jsonAnswer, receivedRequests, scriptAnswers } from '../../testing/peerControl';
 import { DeviceParseError } from '../records/DeviceInfo';
-import { beginServiceTest, endServiceTest } from '../service/testing/harness';
-import { jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
 import { loadAccountData } from './accountData';
 
 const CONFIG = ENDPOINTS.mobileAppConfig;

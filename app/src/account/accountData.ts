@@ -3,7 +3,11 @@
 
 import type { DeviceInfo } from '../records/DeviceInfo';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import { fetchMobileAppConfigWithFault, fetchUserDevicesWithStatus, isFaultStatus } from '../service/requests';
+import {
+  fetchMobileAppConfigWithFault,
+  fetchUserDevicesWithStatus,
+  isFaultStatus,
+} from '../service/requests';
 import { buildDeviceMarkers, type DeviceMarker } from './deviceMarkers';
 
 /** The configuration and the device list of one reload. */

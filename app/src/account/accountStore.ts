@@ -22,7 +22,13 @@
 import { logUnexpected } from '../platform/debugLog';
 import type { DeviceInfo } from '../records/DeviceInfo';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
-import { type AccountData, emptyHomeData, type HomeData, homeDataOf, type ServiceContact } from './accountData';
+import {
+  type AccountData,
+  emptyHomeData,
+  type HomeData,
+  homeDataOf,
+  type ServiceContact,
+} from './accountData';
 import type { DeviceMarker } from './deviceMarkers';
 
 /** The period of the home screen's reloads. */
@@ -167,7 +173,7 @@ export function createAccountStore({
       timers.delete(timer);
       ended.signal.removeEventListener('abort', onEnd);
       stopWaiting.abort();
-      writeLog(lines, isCurrent);
+      if (isCurrent()) writeLog(lines, isCurrent);
     });
   };
 

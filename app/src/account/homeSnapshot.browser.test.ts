@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beginServiceTest, endServiceTest } from '../../testing/harness';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import { beginServiceTest, endServiceTest } from '../service/testing/harness';
 import { logoutUser } from '../session/sessionCheck';
 import { storeData } from '../store/preferences';
 import { keepHomeSnapshot, readHomeSnapshot } from './homeSnapshot';

@@ -6,14 +6,6 @@ import { ENDPOINTS } from '@olvane/protocol';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { DeviceInfo } from '../records/DeviceInfo';
-import { parseOrderedJson } from '../records/json';
-import { MobileAppConfig } from '../records/MobileAppConfig';
-import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
-import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
-import { fetchData } from '../store/preferences';
-import { unmountAll } from '../testing/render';
-import { AddGroupSheet } from './AddGroupSheet';
 import {
   buttonNamed,
   fieldValue,
@@ -23,7 +15,15 @@ import {
   renderInApp,
   tapBackdrop,
   typeInto,
-} from './dialogTesting';
+} from '../../testing/dialogTesting';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../../testing/harness';
+import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../../testing/peerControl';
+import { unmountAll } from '../../testing/render';
+import { DeviceInfo } from '../records/DeviceInfo';
+import { parseOrderedJson } from '../records/json';
+import { MobileAppConfig } from '../records/MobileAppConfig';
+import { fetchData } from '../store/preferences';
+import { AddGroupSheet } from './AddGroupSheet';
 import { type EditGroupInput, EditGroupSheet } from './EditGroupSheet';
 import { prepareAddGroup, prepareGroupEdit } from './openers';
 import type { SheetResult } from './SheetFrame';

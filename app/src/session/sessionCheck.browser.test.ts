@@ -1,15 +1,14 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoAnswerError, REQUEST_IDLE_LIMIT_MS } from '../service/http';
-
-import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../service/testing/harness';
+import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../../testing/harness';
 import {
   jsonAnswer,
   receivedRequests,
   releaseHeldAnswers,
   requestsArrived,
   scriptAnswers,
-} from '../service/testing/peerControl';
+} from '../../testing/peerControl';
+import { NoAnswerError, REQUEST_IDLE_LIMIT_MS } from '../service/http';
 import { fetchData, fetchDataInt, storeData, storeDataInt } from '../store/preferences';
 import { checkSession, logoutUser, sessionCheckTicker } from './sessionCheck';
 

@@ -1,6 +1,6 @@
 import { mdiMenu } from '@mdi/js';
-import { FitText } from '../../views/FitText';
 import { MdiIcon } from '../../icons/MdiIcon';
+import { FitText } from '../../views/FitText';
 import { HOME_TEXTS as T } from './texts';
 
 interface HeaderProps {

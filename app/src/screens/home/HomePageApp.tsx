@@ -3,10 +3,10 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { useAccountState, useAccountStore } from '../../account/AccountScope';
 import { lazySection } from '../../boundaries/lazySection';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
+import { deviceRoute, ROUTES } from '../../navigation/routes';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
-import { deviceRoute, ROUTES } from '../../navigation/routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { Drawer } from './Drawer';
 import { createDeviceScreenReturn } from './deviceScreenReturn';

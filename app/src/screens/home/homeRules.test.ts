@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { groupNameOf } from '../../account/groupLookups';
 import { DeviceInfo, isOnline } from '../../records/DeviceInfo';
 import { parseOrderedJson } from '../../records/json';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { groupNameOf } from '../../account/groupLookups';
 import {
   cardNameOf,
   deviceBadgeCount,

@@ -5,6 +5,8 @@ import { ButtonProgress } from '../../feedback/ButtonProgress';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
 import { useWaitingButton } from '../../feedback/useWaitingButton';
+import { MdiIcon } from '../../icons/MdiIcon';
+import { ROUTES } from '../../navigation/routes';
 import { hasNetworkConnection } from '../../platform/network';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { clearSession, isExpired } from '../../session/sessionValues';
@@ -15,8 +17,6 @@ import type { StartupProblem } from '../../startup/texts';
 import { fetchData, fetchDataInt } from '../../store/preferences';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
-import { MdiIcon } from '../../icons/MdiIcon';
-import { ROUTES } from '../../navigation/routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 

@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { deviceSettings } from '../../../account/groupLookups';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { deviceSettings } from '../../../account/groupLookups';
 import { cardNameOf, gridColumnCount, gridColumnItems } from '../homeRules';
 import { useScreenSize } from '../useScreenSize';
 import { DeviceCard } from './DeviceCard';

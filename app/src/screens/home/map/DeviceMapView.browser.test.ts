@@ -2,8 +2,8 @@
 // on the map, and tells when its markers are on screen.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceMapView as DeviceMapViewType } from './DeviceMapView';
 import type { DeviceMarker } from '../../../account/deviceMarkers';
+import type { DeviceMapView as DeviceMapViewType } from './DeviceMapView';
 import { createMarkersPainted, type MarkersPainted } from './markersPainted';
 
 const BLANK_TILE =
@@ -214,5 +214,4 @@ describe('the signal that a reload’s markers are on screen', () => {
     own.mapGone();
     await expect.poll(() => seen).toEqual(['first screen']);
   });
-
 });

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
+import type { DeviceMarker } from '../../../account/deviceMarkers';
 import { SECTION_TEXTS as T } from '../sectionTexts';
 import { DeviceMapView } from './DeviceMapView';
 import type { MarkersPainted } from './markersPainted';
-import type { DeviceMarker } from '../../../account/deviceMarkers';
 
 interface MapSectionProps {
   markers: readonly DeviceMarker[];

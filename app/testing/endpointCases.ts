@@ -3,12 +3,18 @@
 // other than 200.
 
 import { ENDPOINTS } from '@olvane/protocol';
-import type { SnackbarKind } from '../../feedback/snackbarQueue';
-import type { DeviceInfo } from '../../records/DeviceInfo';
-import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { addGroup, removeAllGroups, removeGroup, updateDevice, updateGroup } from '../editingRequests';
-import { fetchMobileAppConfig, fetchUserDevices } from '../requests';
-import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../sessionRequests';
+import type { SnackbarKind } from '../src/feedback/snackbarQueue';
+import type { DeviceInfo } from '../src/records/DeviceInfo';
+import { MobileAppConfig } from '../src/records/MobileAppConfig';
+import {
+  addGroup,
+  removeAllGroups,
+  removeGroup,
+  updateDevice,
+  updateGroup,
+} from '../src/service/editingRequests';
+import { fetchMobileAppConfig, fetchUserDevices } from '../src/service/requests';
+import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../src/service/sessionRequests';
 import { PASSWORD, TOKEN } from './harness';
 
 export interface Observed {
