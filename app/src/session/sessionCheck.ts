@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../platform/debugLog';
+import { UnreadableSecretError } from '../platform/secretStore';
 import { checkUserStatus } from '../service/sessionRequests';
 import { forgetKeptHome } from '../store/keptHome';
 import { fetchData, fetchDataInt } from '../store/preferences';
@@ -63,8 +64,10 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
     if (answer.success !== true && home.isShown()) await logoutUser(home);
     else if (answer.success === true) home.serviceAnswered?.();
   } catch (error) {
-    // Logged only: a failure never starts a logout of its own.
     debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describeError(error)}`);
+    // A token that cannot be decrypted is a lost session, not a passing failure:
+    // the home could never load again. Any other failure is only logged.
+    if (error instanceof UnreadableSecretError) await logoutUser(home);
   }
 }
 
