@@ -13,9 +13,17 @@ import {
   updateDevice,
   updateGroup,
 } from '../src/service/editingRequests';
-import { fetchMobileAppConfig, fetchUserDevices } from '../src/service/requests';
+import { fetchMobileAppConfigWithFault, fetchUserDevicesWithStatus } from '../src/service/requests';
 import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../src/service/sessionRequests';
 import { PASSWORD, TOKEN } from './harness';
+
+/** The device list alone, as a reload reads it. */
+export const fetchUserDevices = async (): Promise<DeviceInfo[]> =>
+  (await fetchUserDevicesWithStatus()).devices;
+
+/** The configuration alone, as a reload reads it. */
+export const fetchMobileAppConfig = async (): Promise<MobileAppConfig> =>
+  (await fetchMobileAppConfigWithFault()).appConfig;
 
 export interface Observed {
   /** The result made comparable: records as their ids or JSON text, other results as they are. */

@@ -9,6 +9,8 @@ import {
   EMPTY_CONFIG,
   ENDPOINT_CASES,
   type EndpointCase,
+  fetchMobileAppConfig,
+  fetchUserDevices,
   type Observed,
 } from '../../testing/endpointCases';
 import {
@@ -33,7 +35,6 @@ import { DeviceParseError } from '../records/DeviceInfo';
 import { storeData } from '../store/preferences';
 import { addGroup, removeAllGroups, removeGroup, updateGroup } from './editingRequests';
 import { ServiceAnswerError } from './http';
-import { fetchMobileAppConfig, fetchUserDevices } from './requests';
 import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
 
 beforeEach(beginServiceTest);

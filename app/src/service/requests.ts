@@ -1,8 +1,8 @@
-// The request functions the screens and dialogs call. Each reports a refusal
-// itself (a snackbar for an action the user took, a log line for a background
-// load) and returns an empty or false result; a transport error or an unreadable
-// answer reaches the caller as a thrown error, except for the configuration load,
-// which falls back to the empty configuration.
+// The requests of the account's data: the device list and the configuration. A
+// refusal is written to the debug log and gives the empty result, with whether it
+// stands for a fault; a transport error or an unreadable answer of the device list
+// reaches the caller as a thrown error, while the configuration load falls back to
+// the empty configuration. Nothing here shows a snackbar or touches the store.
 //
 // Reading an answer: the status first (any other than 200 and the body is never
 // read), then "success" and, where the endpoint has one, "message", both checked
@@ -24,11 +24,6 @@ import {
   ServiceAnswerError,
 } from './http';
 import { SERVICE_TEXTS } from './messages';
-
-/** The account's devices in the order of the answer; empty when refused. */
-export async function fetchUserDevices(): Promise<DeviceInfo[]> {
-  return (await fetchUserDevicesWithStatus()).devices;
-}
 
 /**
  * A status that says the service could not answer now rather than what the
@@ -66,11 +61,6 @@ async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
   const devices = data.map((device) => DeviceInfo.fromJson(device));
   keepPacketOrderSource(devices, text);
   return devices;
-}
-
-/** The user's configuration; the empty configuration on any failure, which is only logged. */
-export async function fetchMobileAppConfig(): Promise<MobileAppConfig> {
-  return (await fetchMobileAppConfigWithFault()).appConfig;
 }
 
 /**

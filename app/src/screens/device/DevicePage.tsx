@@ -15,12 +15,12 @@ import { IonButtons, IonHeader, IonSpinner, IonToolbar } from '../../views/after
 import { FitText } from '../../views/FitText';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
+import { useScreenHeight, useScreenWidth } from '../../views/useScreenSize';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { GaugeCard } from './GaugeCard';
 import { SensorTabs } from './SensorTabs';
 import { LOADING_PHASE_MS, DEVICE_TEXTS as T } from './texts';
 import { useDeviceEditing } from './useDeviceEditing';
-import { useScreenHeight, useScreenWidth } from './useScreenSize';
 import './device.css';
 
 export interface DevicePageProps {
