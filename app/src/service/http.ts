@@ -120,9 +120,21 @@ export function reasonOf(response: Response): string {
   return reasonPhrase(response.status, response.statusText);
 }
 
+declare const answerShape: unique symbol;
+
+/**
+ * An answer object not yet checked, read as the protocol's answer type `A` says the
+ * service writes it: only `A`'s member names can be asked for, and each member's
+ * type is still checked as it is read.
+ */
+export type Answer<A> = PlainObject & { readonly [answerShape]?: A };
+
+/** The member names of an answer type, over every shape of a union. */
+export type AnswerMember<A> = Extract<A extends unknown ? keyof A : never, string>;
+
 /** Reads a status-200 body as UTF-8 JSON with the platform parser; it must be a JSON object. */
-export async function readAnswerObject(response: Response): Promise<PlainObject> {
-  return requireObject(await readAnswerJson(response));
+export async function readAnswerObject<A>(response: Response): Promise<Answer<A>> {
+  return requireObject<A>(await readAnswerJson(response));
 }
 
 export async function readAnswerJson(response: Response): Promise<PlainJson> {
@@ -137,26 +149,31 @@ export function parseAnswerText(text: string): PlainJson {
   }
 }
 
-export function requireObject(json: PlainJson): PlainObject {
+export function requireObject<A>(json: PlainJson): Answer<A> {
   if (!isPlainObject(json)) throw new ServiceAnswerError('The answer is not a JSON object.');
   return json;
 }
 
-export function requireBoolean(answer: PlainObject, member: string): boolean {
+/** A member as it arrived, unchecked. */
+export function answerMember<A>(answer: Answer<A>, member: AnswerMember<A>): PlainJson | undefined {
+  return answer[member];
+}
+
+export function requireBoolean<A>(answer: Answer<A>, member: AnswerMember<A>): boolean {
   const value = answer[member];
   if (typeof value !== 'boolean')
     throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not a boolean.`);
   return value;
 }
 
-export function requireText(answer: PlainObject, member: string): string {
+export function requireText<A>(answer: Answer<A>, member: AnswerMember<A>): string {
   const value = answer[member];
   if (typeof value !== 'string')
     throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not text.`);
   return value;
 }
 
-export function requireInteger(answer: PlainObject, member: string): number {
+export function requireInteger<A>(answer: Answer<A>, member: AnswerMember<A>): number {
   const value = answer[member];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not an integer.`);

@@ -8,13 +8,15 @@
 // read), then "success" and, where the endpoint has one, "message", both checked
 // before anything branches on them.
 
-import { ENDPOINTS } from '@olvane/protocol';
+import { type ConfigAnswer, type DeviceListAnswer, ENDPOINTS } from '@olvane/protocol';
 import { debugLog } from '../platform/debugLog';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { type Json, parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
 import { keepPacketOrderSource } from '../records/packetOrder';
 import {
+  type AnswerMember,
+  answerMember,
   parseAnswerText,
   postForm,
   reasonOf,
@@ -51,12 +53,12 @@ export async function fetchUserDevicesWithStatus(
 
 async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
   const text = await response.text();
-  const answer = requireObject(parseAnswerText(text));
+  const answer = requireObject<DeviceListAnswer>(parseAnswerText(text));
   if (!requireBoolean(answer, 'success')) {
     debugLog(SERVICE_TEXTS.refusedPrefix + requireText(answer, 'message'));
     return [];
   }
-  const data = answer.data;
+  const data = answerMember(answer, 'data');
   if (!Array.isArray(data)) throw new ServiceAnswerError('"data" of the device list is not an array.');
   const devices = data.map((device) => DeviceInfo.fromJson(device));
   keepPacketOrderSource(devices, text);
@@ -85,10 +87,10 @@ export async function fetchMobileAppConfigWithFault(signal?: AbortSignal): Promi
       throw new ServiceAnswerError(`The answer is not JSON (${String(error)}).`);
     }
     if (!(root instanceof Map)) throw new ServiceAnswerError('The answer is not a JSON object.');
-    const success = root.get('success');
+    const success = root.get('success' satisfies AnswerMember<ConfigAnswer>);
     if (typeof success !== 'boolean') throw new ServiceAnswerError('"success" is not a boolean.');
     if (!success) return { appConfig: MobileAppConfig.empty(), fault: false };
-    let data = root.get('data');
+    let data = root.get('data' satisfies AnswerMember<ConfigAnswer>);
     if (Array.isArray(data) && data.length > 0) {
       data = data[0];
       if (!(data instanceof Map))
