@@ -2,7 +2,9 @@
 // means the app's own origin, so the built app served by the reference service
 // works with no setting at all.
 
-import { isLoopbackHost } from '@olvane/protocol';
+// By relative path: the build's configuration runs this module in Node, which
+// cannot load the protocol package's TypeScript by its name.
+import { isLoopbackHost } from '../../../protocol/src/hosts.js';
 
 /** The service host cannot be used: not an origin, or plain HTTP to another machine in a production build. */
 export class ServiceHostError extends Error {
