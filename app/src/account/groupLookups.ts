@@ -53,10 +53,6 @@ export function groupNameIn(
   return group.name;
 }
 
-export function groupNameOf(groups: JsonMap, deviceId: string): string {
-  return groupNameIn(groupMembershipOf(groups), deviceId);
-}
-
 /** The user's name and icon key for a device, undefined where the configuration has none. */
 export function deviceSettings(
   config: MobileAppConfig,
