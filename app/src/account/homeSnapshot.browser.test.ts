@@ -51,4 +51,19 @@ describe('the kept home screen on the web', () => {
     await storeData('token_id', 'session-1');
     expect(await readHomeSnapshot()).toBeUndefined();
   });
+
+  it('writes nothing once its session has ended while it was being built', async () => {
+    await storeData('token_id', 'session-1');
+    const many = {
+      appConfig: account.appConfig,
+      userDevices: Array.from({ length: 2000 }, (_, i) =>
+        DeviceInfo.fromJson({ device_info: { idfactory: `D-${i}`, location: 'Οδός Κρυφή 1' } }),
+      ),
+    };
+    const ended = new AbortController();
+    const writing = keepHomeSnapshot({ account: many, savedAt: new Date(2026, 11, 20, 9, 0) }, ended.signal);
+    ended.abort();
+    await writing;
+    expect(await readHomeSnapshot()).toBeUndefined();
+  });
 });
