@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { AccountData } from './accountData';
 import { type AccountState, type AccountStore, createAccountStore, type KeptHome } from './accountStore';
 import { writeLogLater } from './writeLogLater';
 
@@ -11,6 +12,7 @@ const options = {
   keep: (kept: KeptHome, signal: AbortSignal) =>
     accountLoading().then((module) => module.keepHome(kept, signal)),
   restore: () => accountLoading().then((module) => module.restoreKeptHome()),
+  build: (account: AccountData) => accountLoading().then((module) => module.homeDataOf(account)),
   writeLog: writeLogLater,
 };
 

@@ -9,7 +9,7 @@ import {
   scriptAnswers,
 } from '../../testing/peerControl';
 import { DeviceParseError } from '../records/DeviceInfo';
-import { loadAccountData } from './accountData';
+import { loadAccountData } from './loadAccount';
 
 const CONFIG = ENDPOINTS.mobileAppConfig;
 const DEVICES = ENDPOINTS.userDevices;

@@ -10,6 +10,7 @@ import {
   LOG_WAIT_MS,
   RELOAD_MS,
 } from './accountStore';
+import { homeDataOf } from './homeData';
 
 /** A loader whose reloads finish when and how the test says, in any order. */
 function scriptedLoader() {
@@ -53,6 +54,7 @@ function setUp(kept?: AccountData, more: Partial<AccountStoreOptions> = {}) {
       keptWrites.push(data.userDevices.map((d) => d.idfactory));
     },
     restore: async () => kept && { account: kept, savedAt: KEPT_AT },
+    build: async (data) => homeDataOf(data),
     now: () => new Date(2026, 11, 20, 9, 30),
     ...more,
   });
@@ -236,6 +238,7 @@ function scenario() {
           keeps.push(write);
         }),
       restore: () => new Promise((resolve) => restores.push(resolve)),
+      build: async (data) => homeDataOf(data),
     });
   const store = make();
   let told = 0;

@@ -22,13 +22,7 @@
 import { logUnexpected } from '../platform/debugLog';
 import type { DeviceInfo } from '../records/DeviceInfo';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
-import {
-  type AccountData,
-  emptyHomeData,
-  type HomeData,
-  homeDataOf,
-  type ServiceContact,
-} from './accountData';
+import { type AccountData, emptyHomeData, type HomeData, type ServiceContact } from './accountData';
 import type { DeviceMarker } from './deviceMarkers';
 
 /** The period of the home screen's reloads. */
@@ -101,6 +95,11 @@ export interface AccountStoreOptions {
   keep?(kept: KeptHome, signal: AbortSignal): Promise<void>;
   /** The kept home of the session, if any. */
   restore?(): Promise<KeptHome | undefined>;
+  /**
+   * The data with its markers, and the debug-log lines of their group look-ups.
+   * Asynchronous, so that the builder loads with the home screen, not in the entry.
+   */
+  build(account: AccountData): Promise<{ data: HomeData; logLines: readonly string[] }>;
   now?: () => Date;
 }
 
@@ -109,6 +108,7 @@ export function createAccountStore({
   writeLog,
   keep,
   restore,
+  build,
   now = () => new Date(),
 }: AccountStoreOptions): AccountStore {
   let state: AccountState = { data: emptyHomeData(), contact: { answering: true } };
@@ -181,8 +181,11 @@ export function createAccountStore({
 
   const run = async (id: number, signal: AbortSignal) => {
     let loaded: AccountData;
+    let data: HomeData;
+    let logLines: readonly string[];
     try {
       loaded = await load(signal);
+      ({ data, logLines } = await build(loaded));
     } catch (error) {
       if (signal.aborted) return;
       logUnexpected(error);
@@ -191,7 +194,6 @@ export function createAccountStore({
       return;
     }
     if (isEnded() || id !== latestStarted) return;
-    const { data, logLines } = homeDataOf(loaded);
     if (loaded.serviceFault) {
       // "Your groups are gone" or "you have no devices" would report a fault as a result.
       if (shownSomething) {
@@ -249,17 +251,20 @@ export function createAccountStore({
     async showKeptHome() {
       if (!restore || answered) return;
       let kept: KeptHome | undefined;
+      let shown: HomeData | undefined;
       try {
         kept = await restore();
+        // Its group lines were logged when it was drawn from the service.
+        if (kept) shown = (await build(kept.account)).data;
       } catch (error) {
         logUnexpected(error);
         return;
       }
-      if (!kept || answered || isEnded()) return;
+      if (!kept || !shown || answered || isEnded()) return;
       // Shown as from a service that has not answered yet, since the time it was kept.
       shownSomething = true;
       set({
-        data: homeDataOf(kept.account).data,
+        data: shown,
         contact: { answering: false, lastSuccessAt: kept.savedAt },
         fromSnapshot: true,
       });

@@ -7,13 +7,13 @@ import { deviceRoute, ROUTES } from '../../navigation/routes';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
+import { loadHomeSections } from '../screenChunks';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { Drawer } from './Drawer';
 import { createDeviceScreenReturn } from './deviceScreenReturn';
 import { type CardTap, tapDeviceCard } from './devices/tapDeviceCard';
 import { Header } from './Header';
 import './home.css';
-import { loadSections } from './loadSections';
 import { createMarkersPainted } from './map/markersPainted';
 import { LOADING_PHASE_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
 import { useGroupEditing } from './useGroupEditing';
@@ -23,7 +23,7 @@ const CONTENT_ID = 'home-content';
 // The sections, the map and its styles load with the home screen, not before the
 // login form; the import starts when the screen does, so it is there by the end of
 // the loading phase.
-const HomeSections = lazySection(loadSections, { section: 'home-sections' });
+const HomeSections = lazySection(loadHomeSections, { section: 'home-sections' });
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
 export function HomePageApp() {
@@ -72,7 +72,8 @@ export function HomePageApp() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
-    void loadSections();
+    // A failure is left for the sections' own load to show.
+    loadHomeSections().catch(() => {});
     const stopTakingPaints = account.setMarkersPainted(markersPainted.whenMarkersPainted);
     void account.reload();
     // Without the service, the home screen last drawn in this session is shown meanwhile.
