@@ -327,6 +327,8 @@ describe('edit-group sheet', () => {
       ],
     ]);
     expect(drainSnackbars()).toEqual([{ message: 'Ενημερώθηκε', kind: 'success' }]);
+    // The save flow puts the preview back for the next opening, as the add sheet's does.
+    expect(await fetchData('deviceIconOnSelectionGroup')).toBe('Σπίτι');
   });
 
   it('sends a new pick; a refusal closes with false', async () => {
@@ -339,6 +341,7 @@ describe('edit-group sheet', () => {
     const [[, fields]] = (await sentForms()) as [[string, string[][]]];
     expect(fields[2]).toEqual(['new_icon', 'kitchen']);
     expect(drainSnackbars()).toEqual([{ message: 'Όχι', kind: 'error' }]);
+    expect(await fetchData('deviceIconOnSelectionGroup')).toBe('Σπίτι');
   });
 
   it('keeps a 16-unit name and every edit with the warning, and sends nothing', async () => {
