@@ -281,6 +281,8 @@ test('a reload answered late, after a newer one, does not bring back a removed g
   const late = await holdNext(page, ENDPOINTS.mobileAppConfig, { answerNow: true });
   await goBack(page);
   await late.arrival;
+  // The reload after the removal replaces the late one, which the app aborts.
+  const lateAborted = page.waitForEvent('requestfailed', (r) => r.url().endsWith(ENDPOINTS.mobileAppConfig));
 
   await editMode(page).tap();
   await groupCard(page, 'Αποθήκη').getByRole('button', { name: 'Διαγραφή Ομάδας' }).tap();
@@ -289,9 +291,8 @@ test('a reload answered late, after a newer one, does not bring back a removed g
   await expect(dialog).toHaveCount(0);
   await expect(groupCard(page, 'Αποθήκη')).toHaveCount(0);
 
-  const lateDevices = page.waitForResponse((r) => r.url().endsWith(ENDPOINTS.userDevices));
+  await lateAborted;
   late.release();
-  await (await lateDevices).finished();
   await drainTasks(page);
   await expect(groupCard(page, 'Αποθήκη')).toHaveCount(0);
   await expect(page.locator('.olv-home-body')).toHaveAttribute('data-groups', '0');

@@ -2,5 +2,6 @@
 // and its bundle none of the schema builder.
 export type * from './answers.js';
 export * from './endpoints.js';
+export * from './hosts.js';
 export * from './limits.js';
 export * from './multipart.js';

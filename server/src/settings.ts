@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseMs } from '@lukeed/ms';
+import { isLoopbackHost } from '@olvane/protocol';
 import { z } from 'zod';
 import { INVISIBLE_IN_NAMES, normaliseUsername, USERNAME_MAX } from './auth/usernames.js';
 
@@ -18,11 +19,6 @@ export function parseDuration(text: string): number | undefined {
   if (ms === undefined) return undefined;
   const seconds = ms / 1000;
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined;
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 const PROXY_ADDRESS_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);

@@ -30,7 +30,8 @@ function admin(dataDir: string, args: string[], input = '', typedIn = '') {
 }
 
 // The command works on whichever engine the settings name; SQLite exercises it end to end.
-describe('admin command', () => {
+// Each case starts the command as a process (through tsx): on a busy machine a few take well over the default.
+describe('admin command', { timeout: 120_000 }, () => {
   let dataDir: string;
   let app: FastifyInstance;
   let db: Db;

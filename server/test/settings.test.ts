@@ -218,12 +218,17 @@ describe('settings', () => {
     ).toEqual(expected);
   });
 
-  it.each(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080', 'https://olvane.example'])(
-    'accepts PUBLIC_URL %s',
-    (url) => {
-      expect(loadSettings({ PUBLIC_URL: url }, { cwd: tmp() }).publicUrl).toBe(url);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:8080',
+    'http://localhost:8080',
+    'http://[::1]:8080',
+    // The app's rule too: a name under localhost, and the fully qualified form.
+    'http://app.localhost:8080',
+    'http://localhost.:8080',
+    'https://olvane.example',
+  ])('accepts PUBLIC_URL %s', (url) => {
+    expect(loadSettings({ PUBLIC_URL: url }, { cwd: tmp() }).publicUrl).toBe(url);
+  });
 });
 
 describe('a database that cannot be reached', () => {

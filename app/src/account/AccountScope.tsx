@@ -1,24 +1,19 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { HomeData } from '../screens/home/homeData';
-import { whenMarkersPainted } from '../screens/home/map/markersPainted';
+import type { AccountData } from './accountData';
 import { type AccountState, type AccountStore, createAccountStore, type KeptHome } from './accountStore';
 import { writeLogLater } from './writeLogLater';
-
-const LOG_WAIT_MS = 5000;
 
 const AccountContext = createContext<AccountStore | null>(null);
 
 // The loader comes with the home screen's code, not before the login form.
 const accountLoading = () => import('./loadAccount');
 const options = {
-  load: () => accountLoading().then((module) => module.loadAccount()),
-  keep: (kept: KeptHome) => accountLoading().then((module) => module.keepHome(kept)),
+  load: (signal: AbortSignal) => accountLoading().then((module) => module.loadAccountData(signal)),
+  keep: (kept: KeptHome, signal: AbortSignal) =>
+    accountLoading().then((module) => module.keepHome(kept, signal)),
   restore: () => accountLoading().then((module) => module.restoreKeptHome()),
-  // The map's update is the slow part of a large reload; its lines wait for it to be on
-  // screen, and for no longer than a few seconds where no map takes them in.
-  writeLog: (lines: readonly string[], isCurrent: () => boolean, shown: HomeData) => {
-    void whenMarkersPainted(shown.deviceMarkers, LOG_WAIT_MS).then(() => writeLogLater(lines, isCurrent));
-  },
+  build: (account: AccountData) => accountLoading().then((module) => module.homeDataOf(account)),
+  writeLog: writeLogLater,
 };
 
 /**
@@ -28,7 +23,7 @@ const options = {
  */
 export function AccountScope({ children }: { children: ReactNode }) {
   const [store] = useState(() => createAccountStore(options));
-  useEffect(() => () => store.dispose(), [store]);
+  useEffect(() => () => void store.dispose(), [store]);
   return <AccountContext.Provider value={store}>{children}</AccountContext.Provider>;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beginServiceTest, endServiceTest } from '../../testing/harness';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import { beginServiceTest, endServiceTest } from '../service/testing/harness';
 import { logoutUser } from '../session/sessionCheck';
 import { storeData } from '../store/preferences';
 import { keepHomeSnapshot, readHomeSnapshot } from './homeSnapshot';
@@ -34,7 +34,7 @@ function storedValues(): Promise<unknown[]> {
 describe('the kept home screen on the web', () => {
   it('is kept encrypted, for its session only, and goes at logout', async () => {
     await storeData('token_id', 'session-1');
-    await keepHomeSnapshot(account, new Date(2026, 11, 20, 9, 0));
+    await keepHomeSnapshot({ account, savedAt: new Date(2026, 11, 20, 9, 0) });
     expect((await readHomeSnapshot())?.account.userDevices.map((d) => d.idfactory)).toEqual(['SAFE-1']);
     // Nothing of the account is readable in the page's storage.
     const raw = JSON.stringify(
@@ -49,6 +49,21 @@ describe('the kept home screen on the web', () => {
     await storeData('token_id', 'session-1');
     await logoutUser({ isShown: () => false, showLogin: () => {} });
     await storeData('token_id', 'session-1');
+    expect(await readHomeSnapshot()).toBeUndefined();
+  });
+
+  it('writes nothing once its session has ended while it was being built', async () => {
+    await storeData('token_id', 'session-1');
+    const many = {
+      appConfig: account.appConfig,
+      userDevices: Array.from({ length: 2000 }, (_, i) =>
+        DeviceInfo.fromJson({ device_info: { idfactory: `D-${i}`, location: 'Οδός Κρυφή 1' } }),
+      ),
+    };
+    const ended = new AbortController();
+    const writing = keepHomeSnapshot({ account: many, savedAt: new Date(2026, 11, 20, 9, 0) }, ended.signal);
+    ended.abort();
+    await writing;
     expect(await readHomeSnapshot()).toBeUndefined();
   });
 });

@@ -1,24 +1,25 @@
-import { loadAccountData } from '../screens/home/accountData';
-import { loadSections } from '../screens/home/loadSections';
-import type { KeptHome, LoadedAccount } from './accountStore';
-import { keepHomeSnapshot, readHomeSnapshot } from './homeSnapshot';
+// What the account's owner does with the service and the store, and the markers it
+// builds: loaded with the home screen's code rather than before the login form.
 
-/** One reload: the configuration, then the device list, then the markers built from both. */
-export async function loadAccount(): Promise<LoadedAccount> {
-  const loaded = await loadAccountData();
-  const { homeDataOf } = await loadSections();
-  const { data, logLines } = homeDataOf(loaded);
-  return { data, logLines, serviceFault: loaded.serviceFault === true };
-}
+import {
+  fetchMobileAppConfigWithFault,
+  fetchUserDevicesWithStatus,
+  isFaultStatus,
+} from '../service/requests';
+import type { AccountData } from './accountData';
 
-/** The kept home of the session now stored, with its markers; its group lines are not logged again. */
-export async function restoreKeptHome(): Promise<KeptHome | undefined> {
-  const snapshot = await readHomeSnapshot();
-  if (!snapshot) return undefined;
-  const { homeDataOf } = await loadSections();
-  return { data: homeDataOf(snapshot.account).data, savedAt: snapshot.savedAt };
-}
+export { homeDataOf } from './homeData';
+export { keepHomeSnapshot as keepHome, readHomeSnapshot as restoreKeptHome } from './homeSnapshot';
 
-export function keepHome(kept: KeptHome): Promise<void> {
-  return keepHomeSnapshot(kept.data, kept.savedAt);
+/**
+ * One reload: the configuration first, then the device list, never both at once.
+ * A failed configuration load gives the empty configuration and the reload goes
+ * on; a device list that cannot be fetched or read rejects, abandoning the reload,
+ * and so does an abort through `signal`.
+ */
+export async function loadAccountData(signal?: AbortSignal): Promise<AccountData> {
+  const { appConfig, fault } = await fetchMobileAppConfigWithFault(signal);
+  signal?.throwIfAborted();
+  const { devices: userDevices, status } = await fetchUserDevicesWithStatus(signal);
+  return { appConfig, userDevices, serviceFault: fault || isFaultStatus(status) };
 }

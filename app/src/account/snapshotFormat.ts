@@ -5,16 +5,12 @@
 import { DeviceInfo } from '../records/DeviceInfo';
 import { parseOrderedJson, stringifyJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
-import type { AccountData } from '../screens/home/accountData';
+import type { AccountData } from './accountData';
+import type { KeptHome } from './accountStore';
 
 const FORMAT = 1;
 /** Devices written per task, so that a large account never holds the screen. */
 const DEVICES_PER_TASK = 250;
-
-export interface HomeSnapshot {
-  account: AccountData;
-  savedAt: Date;
-}
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -34,11 +30,17 @@ function deviceText(device: DeviceInfo): string {
   });
 }
 
-/** The snapshot's text, built a slice of devices per task. */
-export async function snapshotText(account: AccountData, tokenId: string, savedAt: Date): Promise<string> {
+/** The snapshot's text, built a slice of devices per task; rejects once `signal` aborts. */
+export async function snapshotText(
+  account: AccountData,
+  tokenId: string,
+  savedAt: Date,
+  signal?: AbortSignal,
+): Promise<string> {
   const parts: string[] = [];
   for (let from = 0; from < account.userDevices.length; from += DEVICES_PER_TASK) {
     if (from > 0) await nextTask();
+    signal?.throwIfAborted();
     for (const device of account.userDevices.slice(from, from + DEVICES_PER_TASK))
       parts.push(deviceText(device));
   }
@@ -47,7 +49,7 @@ export async function snapshotText(account: AccountData, tokenId: string, savedA
 }
 
 /** The snapshot in `text` if it was taken in the session `tokenId`; nothing otherwise. */
-export function parseSnapshotText(text: string, tokenId: string): HomeSnapshot | undefined {
+export function parseSnapshotText(text: string, tokenId: string): KeptHome | undefined {
   const configStart = text.indexOf('\n') + 1;
   const devicesStart = text.indexOf('\n', configStart) + 1;
   if (configStart === 0 || devicesStart === 0) return undefined;

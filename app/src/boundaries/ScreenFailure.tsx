@@ -1,6 +1,6 @@
 import { IonBackButton, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { RoutePath } from '../screens/routes';
+import type { RoutePath } from '../navigation/routes';
 import { SectionBoundary } from './SectionBoundary';
 import { BOUNDARY_TEXTS as T } from './texts';
 

@@ -1,6 +1,6 @@
 import { act, type ComponentType, Suspense, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, unmountAll } from '../testing/render';
+import { render, unmountAll } from '../../testing/render';
 import { lazySection } from './lazySection';
 import { SectionBoundary } from './SectionBoundary';
 import { BOUNDARY_TEXTS as T } from './texts';

@@ -1,7 +1,7 @@
 // A screen fetched ahead, as React.lazy draws it in Chromium: at once, never its fallback.
 import { lazy, Suspense } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { render, unmountAll } from '../testing/render';
+import { render, unmountAll } from '../../testing/render';
 import { lazySection } from './lazySection';
 import { loadOnce } from './loadOnce';
 

@@ -1,28 +1,11 @@
 import { useRef, useState } from 'react';
-import { showSnackbar } from '../feedback/snackbarQueue';
-import { logUnexpected } from '../platform/debugLog';
-import { storeData } from '../store/preferences';
 import { useStoredValue } from '../store/useStoredValue';
 import { IconSelectorGroup } from '../views/IconSelectorGroup';
 import { addGroupInfo } from './editingActions';
-import { isNameTooLong } from './nameRule';
+import { GROUP_PREVIEW_KEY, resetGroupPreview } from './groupPreview';
 import { NameAndPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
-import {
-  DEFAULT_GROUP_ICON,
-  DEFAULT_GROUP_LABEL,
-  DIALOG_LOG_PREFIXES as LOG,
-  DIALOG_TEXTS as T,
-} from './texts';
-import { useSingleFlight } from './useSingleFlight';
-
-const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
-
-/** Puts the preview line back to "Σπίτι" for the next opening; a failed write is only logged. */
-function resetPreview(): Promise<void> {
-  return storeData(PREVIEW_KEY, DEFAULT_GROUP_LABEL).catch((error: unknown) =>
-    logUnexpected(error, LOG.resettingGroupIconPreview),
-  );
-}
+import { useSaveFlow } from './saveFlow';
+import { DEFAULT_GROUP_ICON, DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
 
 interface AddGroupSheetProps {
   isOpen: boolean;
@@ -44,7 +27,7 @@ export function AddGroupSheet({ isOpen, onSucceeded, onClosed }: AddGroupSheetPr
       modalRef={modal}
       testId="add-group-sheet"
       onCloseButton={async () => {
-        await resetPreview();
+        await resetGroupPreview();
         await close(false);
       }}
       onClosed={onClosed}
@@ -64,32 +47,22 @@ function AddGroupForm({
 }) {
   const [name, setName] = useState('');
   const iconKey = useRef(DEFAULT_GROUP_ICON);
-  const preview = useStoredValue(PREVIEW_KEY);
-  const once = useSingleFlight();
+  const preview = useStoredValue(GROUP_PREVIEW_KEY);
+  const saveFlow = useSaveFlow();
 
   const save = () =>
-    once(async () => {
-      if (isNameTooLong(name)) {
-        // The sheet stays open with the name and the pick, so the user can shorten it.
-        showSnackbar(T.groupNameTooLong, 'warning');
-        return;
-      }
-      let created: boolean;
-      try {
-        created = await addGroupInfo(name, iconKey.current);
-      } catch (error) {
-        // No answer: the sheet stays open with what the user entered, to try again.
-        logUnexpected(error, LOG.addingGroup);
-        return;
-      }
-      if (created) onSucceeded();
-      await resetPreview();
-      await close(created);
+    saveFlow({
+      name: { value: name, tooLong: T.groupNameTooLong },
+      request: () => addGroupInfo(name, iconKey.current),
+      failureLog: LOG.addingGroup,
+      onSucceeded,
+      resetPreview: resetGroupPreview,
+      close,
     });
 
   const cancel = () => {
     void close(false);
-    void resetPreview();
+    void resetGroupPreview();
   };
 
   return (
@@ -103,7 +76,7 @@ function AddGroupForm({
         preview={preview}
       />
       <IconSelectorGroup
-        preferenceKey={PREVIEW_KEY}
+        preferenceKey={GROUP_PREVIEW_KEY}
         onIconSelected={(key) => {
           iconKey.current = key;
         }}

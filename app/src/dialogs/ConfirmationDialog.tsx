@@ -3,12 +3,11 @@ import { useRef } from 'react';
 import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
 import { useWaitingButton } from '../feedback/useWaitingButton';
-import { logUnexpected } from '../platform/debugLog';
 import { removeAllGroupInfo, removeGroupInfo } from './editingActions';
 import { IonModal } from './IonModal';
 import type { SheetResult } from './SheetFrame';
+import { useSaveFlow } from './saveFlow';
 import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
-import { useSingleFlight } from './useSingleFlight';
 
 /** What a confirmation runs: one group's removal, or every group's. */
 export type RemovalAction =
@@ -66,27 +65,19 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
   const shown = useRef(input);
   if (input) shown.current = input;
   const delivered = useRef(false);
-  const once = useSingleFlight();
+  const saveFlow = useSaveFlow();
   const removal = useWaitingButton('Σφάλμα διαγραφής');
   const close = async (result: boolean) => {
     await modal.current?.dismiss(result, DONE_ROLE);
   };
 
   const confirm = (action: RemovalAction) =>
-    once(async () => {
-      let removed: boolean;
-      try {
-        removed =
-          action.kind === 'DeleteGroupByGroupId'
-            ? await removeGroupInfo(action.groupId)
-            : await removeAllGroupInfo();
-      } catch (error) {
-        // No answer (already told to the user): the dialog stays open, to confirm again.
-        logUnexpected(error, LOG.removal);
-        return;
-      }
-      if (removed) onSucceeded();
-      await close(removed);
+    saveFlow({
+      request: () =>
+        action.kind === 'DeleteGroupByGroupId' ? removeGroupInfo(action.groupId) : removeAllGroupInfo(),
+      failureLog: LOG.removal,
+      onSucceeded,
+      close,
     });
 
   const current = shown.current;

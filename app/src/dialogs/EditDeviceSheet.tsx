@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
-import { showSnackbar } from '../feedback/snackbarQueue';
 import { getLabelFromString } from '../icons/catalogue';
 import { logUnexpected } from '../platform/debugLog';
 import { fetchData, storeData } from '../store/preferences';
 import { useStoredValue } from '../store/useStoredValue';
 import { IconSelector } from '../views/IconSelector';
 import { updateDeviceInfo } from './editingActions';
-import { isNameTooLong } from './nameRule';
 import { NameAndPreview, SheetButtons, SheetFrame, useSheetCloser } from './SheetFrame';
+import { useSaveFlow } from './saveFlow';
 import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
-import { useSingleFlight } from './useSingleFlight';
 
 const PREVIEW_KEY = 'deviceIconOnSelection';
 
@@ -87,24 +85,16 @@ function EditDeviceForm({ input, onCancel, onSucceeded, close }: EditDeviceFormP
   const [name, setName] = useState(input.name);
   const iconKey = useRef(input.icon);
   const preview = useStoredValue(PREVIEW_KEY);
-  const once = useSingleFlight();
+  const saveFlow = useSaveFlow();
 
   const save = () =>
-    once(async () => {
-      if (isNameTooLong(name)) {
-        // Stays open with the name and the pick, so the user can shorten it.
-        showSnackbar(T.deviceNameTooLong, 'warning');
-        return;
-      }
-      try {
-        if (await updateDeviceInfo(input.deviceId, name, iconKey.current)) onSucceeded();
-      } catch (error) {
-        // No answer: the sheet stays open with the typed name, to try again.
-        logUnexpected(error, LOG.savingDevice);
-        return;
-      }
-      await resetPreviewOnClose();
-      await close();
+    saveFlow({
+      name: { value: name, tooLong: T.deviceNameTooLong },
+      request: () => updateDeviceInfo(input.deviceId, name, iconKey.current),
+      failureLog: LOG.savingDevice,
+      onSucceeded,
+      resetPreview: resetPreviewOnClose,
+      close,
     });
 
   return (

@@ -1,19 +1,15 @@
 import { useRef, useState } from 'react';
-import { showSnackbar } from '../feedback/snackbarQueue';
-import { logUnexpected } from '../platform/debugLog';
 import type { DeviceInfo } from '../records/DeviceInfo';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
 import { useStoredValue } from '../store/useStoredValue';
 import { DeviceTable } from '../views/DeviceTable';
 import { IconSelectorGroup } from '../views/IconSelectorGroup';
 import { updateGroupInfo } from './editingActions';
+import { GROUP_PREVIEW_KEY, resetGroupPreview } from './groupPreview';
 import { type Selection, toggleDevice } from './groupSelection';
-import { isNameTooLong } from './nameRule';
 import { NameAndPreview, SheetButtons, SheetFrame, type SheetResult, useSheetCloser } from './SheetFrame';
+import { useSaveFlow } from './saveFlow';
 import { DIALOG_LOG_PREFIXES as LOG, DIALOG_TEXTS as T } from './texts';
-import { useSingleFlight } from './useSingleFlight';
-
-const PREVIEW_KEY = 'deviceIconOnSelectionGroup';
 
 /** What the sheet opens with; kept as handed over, also when the home screen reloads meanwhile. */
 export interface EditGroupInput {
@@ -75,26 +71,17 @@ function EditGroupForm({
   const [name, setName] = useState(input.name);
   const [selection, setSelection] = useState(input.selection);
   const iconKey = useRef(input.icon);
-  const preview = useStoredValue(PREVIEW_KEY);
-  const once = useSingleFlight();
+  const preview = useStoredValue(GROUP_PREVIEW_KEY);
+  const saveFlow = useSaveFlow();
 
   const save = () =>
-    once(async () => {
-      if (isNameTooLong(name)) {
-        // Stays open with every edit: closing silently would look like a save.
-        showSnackbar(T.groupNameTooLong, 'warning');
-        return;
-      }
-      let updated: boolean;
-      try {
-        updated = await updateGroupInfo(input.groupId, name, iconKey.current, selection);
-      } catch (error) {
-        // No answer: the sheet stays open with the user's changes, to try again.
-        logUnexpected(error, LOG.savingGroup);
-        return;
-      }
-      if (updated) onSucceeded();
-      await close(updated);
+    saveFlow({
+      name: { value: name, tooLong: T.groupNameTooLong },
+      request: () => updateGroupInfo(input.groupId, name, iconKey.current, selection),
+      failureLog: LOG.savingGroup,
+      onSucceeded,
+      resetPreview: resetGroupPreview,
+      close,
     });
 
   return (
@@ -107,7 +94,7 @@ function EditGroupForm({
         preview={preview}
       />
       <IconSelectorGroup
-        preferenceKey={PREVIEW_KEY}
+        preferenceKey={GROUP_PREVIEW_KEY}
         initialIcon={input.icon}
         onIconSelected={(key) => {
           iconKey.current = key;

@@ -4,11 +4,6 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
-import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
-import { fetchData, storeData } from '../store/preferences';
-import { unmountAll } from '../testing/render';
-import { ConfirmationDialog, type ConfirmationInput } from './ConfirmationDialog';
 import {
   buttonNamed,
   fieldValue,
@@ -18,7 +13,12 @@ import {
   renderInApp,
   tapBackdrop,
   typeInto,
-} from './dialogTesting';
+} from '../../testing/dialogTesting';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../../testing/harness';
+import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../../testing/peerControl';
+import { unmountAll } from '../../testing/render';
+import { fetchData, storeData } from '../store/preferences';
+import { ConfirmationDialog, type ConfirmationInput } from './ConfirmationDialog';
 import { type EditDeviceInput, EditDeviceSheet } from './EditDeviceSheet';
 import { prepareDeviceEdit } from './openers';
 import { removeAllGroupsMessage, removeGroupMessage } from './removalMessages';

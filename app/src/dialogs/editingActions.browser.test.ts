@@ -3,9 +3,9 @@
 
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beginServiceTest, drainSnackbars, endServiceTest } from '../../testing/harness';
+import { jsonAnswer, scriptAnswers } from '../../testing/peerControl';
 import { ServiceAnswerError } from '../service/http';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
-import { jsonAnswer, scriptAnswers } from '../service/testing/peerControl';
 import { fetchData, storeData } from '../store/preferences';
 import {
   addGroupInfo,

@@ -6,14 +6,6 @@ import { ENDPOINTS } from '@olvane/protocol';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { DeviceInfo } from '../records/DeviceInfo';
-import { parseOrderedJson } from '../records/json';
-import { MobileAppConfig } from '../records/MobileAppConfig';
-import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
-import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../service/testing/peerControl';
-import { fetchData } from '../store/preferences';
-import { unmountAll } from '../testing/render';
-import { AddGroupSheet } from './AddGroupSheet';
 import {
   buttonNamed,
   fieldValue,
@@ -23,7 +15,15 @@ import {
   renderInApp,
   tapBackdrop,
   typeInto,
-} from './dialogTesting';
+} from '../../testing/dialogTesting';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../../testing/harness';
+import { formParts, jsonAnswer, receivedRequests, scriptAnswers } from '../../testing/peerControl';
+import { unmountAll } from '../../testing/render';
+import { DeviceInfo } from '../records/DeviceInfo';
+import { parseOrderedJson } from '../records/json';
+import { MobileAppConfig } from '../records/MobileAppConfig';
+import { fetchData } from '../store/preferences';
+import { AddGroupSheet } from './AddGroupSheet';
 import { type EditGroupInput, EditGroupSheet } from './EditGroupSheet';
 import { prepareAddGroup, prepareGroupEdit } from './openers';
 import type { SheetResult } from './SheetFrame';
@@ -327,6 +327,8 @@ describe('edit-group sheet', () => {
       ],
     ]);
     expect(drainSnackbars()).toEqual([{ message: 'Ενημερώθηκε', kind: 'success' }]);
+    // The save flow puts the preview back for the next opening, as the add sheet's does.
+    expect(await fetchData('deviceIconOnSelectionGroup')).toBe('Σπίτι');
   });
 
   it('sends a new pick; a refusal closes with false', async () => {
@@ -339,6 +341,7 @@ describe('edit-group sheet', () => {
     const [[, fields]] = (await sentForms()) as [[string, string[][]]];
     expect(fields[2]).toEqual(['new_icon', 'kitchen']);
     expect(drainSnackbars()).toEqual([{ message: 'Όχι', kind: 'error' }]);
+    expect(await fetchData('deviceIconOnSelectionGroup')).toBe('Σπίτι');
   });
 
   it('keeps a 16-unit name and every edit with the warning, and sends nothing', async () => {

@@ -1,5 +1,4 @@
-/** Names of groups and devices: at most this many UTF-16 code units, as typed (no trimming). */
-export const NAME_MAX_UNITS = 15;
+import { NAME_MAX_UNITS } from '@olvane/protocol';
 
 export function isNameTooLong(name: string): boolean {
   // `length` counts UTF-16 code units, as the service's limit does.

@@ -10,11 +10,12 @@ import type { EditDeviceInput } from './EditDeviceSheet';
 import { resetDevicePreview } from './EditDeviceSheet';
 import type { EditGroupInput } from './EditGroupSheet';
 import { readGroup } from './groupEntry';
+import { GROUP_PREVIEW_KEY } from './groupPreview';
 import { buildSelection } from './groupSelection';
 import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_LABEL } from './texts';
 
 export async function prepareAddGroup(): Promise<void> {
-  await storeData('deviceIconOnSelectionGroup', DEFAULT_GROUP_LABEL);
+  await storeData(GROUP_PREVIEW_KEY, DEFAULT_GROUP_LABEL);
 }
 
 /**
@@ -32,7 +33,7 @@ export async function prepareGroupEdit(
   const selection = buildSelection(userDevices, group.devices);
   const icon = group.icon === '' ? DEFAULT_GROUP_ICON : group.icon;
   // An icon key outside the catalogue has no label: the preview then asks for a pick.
-  await storeData('deviceIconOnSelectionGroup', locationIconMap.get(icon)?.label ?? '');
+  await storeData(GROUP_PREVIEW_KEY, locationIconMap.get(icon)?.label ?? '');
   return { groupId, name: group.name, icon, selection, appConfig, userDevices };
 }
 

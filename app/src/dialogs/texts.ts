@@ -26,14 +26,6 @@ export const DIALOG_TEXTS = {
   noGroupsToRemove: 'Δεν υπάρχουν ομάδες προς διαγραφή.',
   removalPicture: './assets/remove.png',
 
-  tableIcon: 'Εικονίδιο',
-  tableName: 'Όνομα',
-  tableAddress: 'Διεύθυνση',
-  tableAction: 'Ενέργεια',
-  addToGroup: 'Προσθήκη στην ομάδα',
-  removeFromGroup: 'Αφαίρεση από την ομάδα',
-  unknownDevice: 'Άγνωστη Συσκευή',
-  unknownAddress: 'Άγνωστη Διεύθυνση',
   unknownGroup: 'Άγνωστο Group',
 } as const;
 
@@ -49,5 +41,4 @@ export const DIALOG_LOG_PREFIXES = {
   removal: 'Σφάλμα κατά τη διαγραφή ομάδων',
   resettingGroupIconPreview: 'Σφάλμα κατά την επαναφορά του εικονιδίου ομάδας',
   resettingDeviceIconPreview: 'Σφάλμα κατά την επαναφορά του εικονιδίου συσκευής',
-  storingIconLabel: 'Σφάλμα κατά την αποθήκευση του εικονιδίου',
 } as const;

@@ -5,18 +5,6 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROGRESS_DELAY_MS } from '../feedback/useWaitingButton';
-import { REQUEST_IDLE_LIMIT_MS } from '../service/http';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../service/testing/harness';
-import {
-  jsonAnswer,
-  releaseHeldAnswers,
-  requestsArrived,
-  scriptAnswers,
-} from '../service/testing/peerControl';
-import { advance, unmountAll } from '../testing/render';
-import { AddGroupSheet } from './AddGroupSheet';
-import { ConfirmationDialog, type ConfirmationInput } from './ConfirmationDialog';
 import {
   buttonNamed,
   fieldValue,
@@ -25,7 +13,14 @@ import {
   press,
   renderInApp,
   typeInto,
-} from './dialogTesting';
+} from '../../testing/dialogTesting';
+import { beginServiceTest, drainSnackbars, endServiceTest } from '../../testing/harness';
+import { jsonAnswer, releaseHeldAnswers, requestsArrived, scriptAnswers } from '../../testing/peerControl';
+import { advance, unmountAll } from '../../testing/render';
+import { PROGRESS_DELAY_MS } from '../feedback/useWaitingButton';
+import { REQUEST_IDLE_LIMIT_MS } from '../service/http';
+import { AddGroupSheet } from './AddGroupSheet';
+import { ConfirmationDialog, type ConfirmationInput } from './ConfirmationDialog';
 import { prepareAddGroup } from './openers';
 import type { SheetResult } from './SheetFrame';
 

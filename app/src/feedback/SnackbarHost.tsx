@@ -1,6 +1,6 @@
 import { mdiAlertCircleOutline, mdiAlertOutline, mdiCheck, mdiMessage } from '@mdi/js';
 import { useEffect, useSyncExternalStore } from 'react';
-import { MdiIcon } from '../views/MdiIcon';
+import { MdiIcon } from '../icons/MdiIcon';
 import { useLiftAboveKeptClear } from './keptClear';
 import './snackbar.css';
 import {

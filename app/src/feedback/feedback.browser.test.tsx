@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme/global.css';
-import { advance, render, unmountAll } from '../testing/render';
+import { advance, render, unmountAll } from '../../testing/render';
 import { keepClear } from './keptClear';
 import { LoadingLayerHost } from './LoadingLayerHost';
 import { showLoadingOverlay, showLoadingOverlayInside } from './loadingLayers';

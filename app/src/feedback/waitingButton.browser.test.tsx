@@ -5,11 +5,11 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../../testing/harness';
+import { requestsArrived, type ScriptedAnswer, scriptAnswers } from '../../testing/peerControl';
+import { advance, render, unmountAll } from '../../testing/render';
 import { REQUEST_IDLE_LIMIT_MS } from '../service/http';
 import { sendRecoverEmail } from '../service/sessionRequests';
-import { beginServiceTest, drainSnackbars, endServiceTest, loggedLines } from '../service/testing/harness';
-import { requestsArrived, type ScriptedAnswer, scriptAnswers } from '../service/testing/peerControl';
-import { advance, render, unmountAll } from '../testing/render';
 import { ButtonProgress } from './ButtonProgress';
 import { NO_CONNECTION_TEXT } from './noConnection';
 import { showSnackbar } from './snackbarQueue';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { render, unmountAll } from '../testing/render';
+import { render, unmountAll } from '../../testing/render';
 import { deviceIconMap, getGroupIconFromString, getIconFromString, locationIconMap } from './catalogue';
 import { Glyph, ICON_FONT_FAMILY } from './Glyph';
 

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { readWebSecret, removeWebSecret, webSecretStoreAvailable, writeWebSecret } from './webSecretStore';
 
-export { SecretStoreUnavailableError } from './webSecretStore';
+export { SecretStoreUnavailableError, UnreadableSecretError } from './webSecretStore';
 
 // Secrets (the bearer token) never sit in the plain preferences store: on Android
 // and iOS they go to the Keystore/Keychain, on the web to encrypted IndexedDB.

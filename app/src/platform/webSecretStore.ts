@@ -20,18 +20,33 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 
+// A failed open is not kept: the next call tries again (a browser may refuse storage
+// for a moment, or the database may have been deleted under the page).
 function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
+  if (dbPromise) return dbPromise;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(DB_NAME, DB_VERSION);
     open.onupgradeneeded = () => {
       for (const store of [KEY_STORE, VALUE_STORE]) {
         if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
       }
     };
-    open.onsuccess = () => resolve(open.result);
+    open.onsuccess = () => {
+      const db = open.result;
+      // Deleted or replaced by another tab or by the browser: open afresh next time.
+      db.onversionchange = () => {
+        db.close();
+        if (dbPromise === opening) dbPromise = undefined;
+      };
+      resolve(db);
+    };
     open.onerror = () => reject(open.error);
   });
-  return dbPromise;
+  dbPromise = opening;
+  opening.catch(() => {
+    if (dbPromise === opening) dbPromise = undefined;
+  });
+  return opening;
 }
 
 async function get<T>(store: string, id: string): Promise<T | undefined> {
@@ -53,6 +68,14 @@ async function put(store: string, id: string, value: unknown): Promise<void> {
 /** The page has no WebCrypto, which browsers give only to secure origins (HTTPS or this machine). */
 export class SecretStoreUnavailableError extends Error {
   override name = 'SecretStoreUnavailableError';
+}
+
+/**
+ * A stored secret that cannot be decrypted: its key is gone (the page's data was
+ * partly cleared) or the stored value was changed. The session it held is lost.
+ */
+export class UnreadableSecretError extends Error {
+  override name = 'UnreadableSecretError';
 }
 
 /** Whether this page can keep secrets: WebCrypto is there. */
@@ -92,7 +115,12 @@ export async function readWebSecret(id: string): Promise<string | null> {
   const sealed = await get<SealedValue>(VALUE_STORE, id);
   if (!sealed) return null;
   const key = await loadMasterKey();
-  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+  } catch (error) {
+    throw new UnreadableSecretError(`The stored secret "${id}" cannot be decrypted.`, { cause: error });
+  }
   return new TextDecoder().decode(plain);
 }
 

@@ -19,6 +19,13 @@ export const loadHomeScreen = once(() =>
     return { default: screen.HomePageApp };
   }),
 );
+/**
+ * The home screen's sections with the map, loaded once the home screen is up. The
+ * loader lives here, beside the home screen's own, so that the sections' chunk
+ * never takes code from the home screen's chunk: after a failed fetch that chunk is
+ * loaded under another address, and a chunk importing the failed one never loads.
+ */
+export const loadHomeSections = once(retryableImport(() => import('./home/HomeSections')));
 // The same module the device route loads: the browser keeps one copy of it.
 /** The device screen's content, for the device route's `lazy`: handed over at once when prefetched. */
 export const loadDevicePage = once(retryableImport(() => import('./device/DevicePage')));

@@ -5,7 +5,7 @@
 // Reading an answer: the status first (any other than 200 and the body is never
 // read), then "success" and "message", both checked before anything branches on them.
 
-import type { EndpointPath, FormFields } from '@olvane/protocol';
+import type { EndpointPath, FormFields, MessageAnswer } from '@olvane/protocol';
 import { ENDPOINTS } from '@olvane/protocol';
 import { type Json, stringifyJson } from '../records/json';
 import { postForm, readAnswerObject, requireBoolean, requireText } from './http';
@@ -18,7 +18,7 @@ export type EditingOutcome =
 async function send(path: EndpointPath, fields: FormFields): Promise<EditingOutcome> {
   const response = await postForm(path, fields, 'bearer');
   if (response.status !== 200) return { kind: 'status', status: response.status };
-  const answer = await readAnswerObject(response);
+  const answer = await readAnswerObject<MessageAnswer>(response);
   const success = requireBoolean(answer, 'success');
   const message = requireText(answer, 'message');
   return { kind: 'answer', success, message };

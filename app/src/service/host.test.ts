@@ -1,5 +1,6 @@
+import { isLoopbackHost } from '@olvane/protocol';
 import { describe, expect, it } from 'vitest';
-import { isLoopback, resolveServiceOrigin, ServiceHostError } from './host';
+import { resolveServiceOrigin, ServiceHostError } from './host';
 
 const PAGE = 'https://app.example.org';
 
@@ -41,7 +42,8 @@ describe('resolveServiceOrigin', () => {
   });
 });
 
-describe('isLoopback', () => {
+// One rule for the app and the service: the service's PUBLIC_URL check uses it too.
+describe('isLoopbackHost', () => {
   it.each([
     ['localhost', true],
     ['LOCALHOST', true],
@@ -50,16 +52,18 @@ describe('isLoopback', () => {
     ['127.0.0.1', true],
     ['127.255.0.9', true],
     ['[::1]', true],
+    ['::1', true],
+    ['app.localhost.', true],
     ['128.0.0.1', false],
     ['10.0.0.1', false],
     ['localhost.example.net', false],
     ['example.net', false],
   ])('%s → %s', (hostname, expected) => {
-    expect(isLoopback(hostname)).toBe(expected);
+    expect(isLoopbackHost(hostname)).toBe(expected);
   });
 
   it('sees through the IPv4 forms the address parser normalises', () => {
-    expect(isLoopback(new URL('http://127.1/').hostname)).toBe(true);
-    expect(isLoopback(new URL('http://0x7f.0.0.1/').hostname)).toBe(true);
+    expect(isLoopbackHost(new URL('http://127.1/').hostname)).toBe(true);
+    expect(isLoopbackHost(new URL('http://0x7f.0.0.1/').hostname)).toBe(true);
   });
 });

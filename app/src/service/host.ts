@@ -2,6 +2,10 @@
 // means the app's own origin, so the built app served by the reference service
 // works with no setting at all.
 
+// By relative path: the build's configuration runs this module in Node, which
+// cannot load the protocol package's TypeScript by its name.
+import { isLoopbackHost } from '../../../protocol/src/hosts.js';
+
 /** The service host cannot be used: not an origin, or plain HTTP to another machine in a production build. */
 export class ServiceHostError extends Error {
   override name = 'ServiceHostError';
@@ -32,21 +36,12 @@ export function resolveServiceOrigin(host: string, production: boolean, pageOrig
     throw new ServiceHostError(`The service host "${text}" must be a bare origin, without path or query.`);
   }
   // Over plain HTTP the token and the password would cross the network readable by anyone on the way.
-  if (production && url.protocol === 'http:' && !isLoopback(url.hostname)) {
+  if (production && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     throw new ServiceHostError(
       `The service host "${url.origin}" uses plain HTTP; a production build only talks HTTP to this machine.`,
     );
   }
   return url.origin;
-}
-
-/** Names and addresses that never leave the machine. */
-export function isLoopback(hostname: string): boolean {
-  const name = hostname.toLowerCase().replace(/\.$/, '');
-  if (name === 'localhost' || name.endsWith('.localhost')) return true;
-  if (name === '[::1]') return true;
-  // The URL parser has already normalised IPv4 forms (127.1, 0x7f.0.0.1) to dotted decimal.
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
 /** The full address of an endpoint path, such as "/check_user_status.php". */

@@ -3,10 +3,10 @@
 
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginServiceTest, endServiceTest, PASSWORD, TOKEN } from '../../testing/harness';
+import { requestsArrived, scriptAnswers } from '../../testing/peerControl';
 import { fetchWithIdleLimit, NoAnswerError, REQUEST_IDLE_LIMIT_MS } from './http';
 import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
-import { beginServiceTest, endServiceTest, PASSWORD, TOKEN } from './testing/harness';
-import { requestsArrived, scriptAnswers } from './testing/peerControl';
 
 beforeEach(beginServiceTest);
 afterEach(async () => {

@@ -51,13 +51,14 @@ export async function postForm(
   path: EndpointPath,
   fields: FormFields,
   auth: Authorization,
+  signal?: AbortSignal,
 ): Promise<Response> {
   const url = endpointUrl(path);
   const { body, contentType } = encodeMultipart(fields);
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (auth === 'bearer') headers.Authorization = `Bearer ${(await fetchData('token_jwt')) ?? ''}`;
   else if (auth !== 'none') headers.Authorization = `Bearer ${auth.bearer}`;
-  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'same-origin' });
+  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'same-origin', signal });
 }
 
 /**
@@ -65,6 +66,7 @@ export async function postForm(
  * has arrived for `idleLimitMs`: the timer starts when the request is sent and
  * starts again at the headers and at every piece of the body. The answer comes back
  * complete; a status other than 200 comes back without its body, which is not read.
+ * An abort through `init.signal` stops the download and rejects with its reason.
  */
 export async function fetchWithIdleLimit(
   url: string,
@@ -72,6 +74,10 @@ export async function fetchWithIdleLimit(
   idleLimitMs = REQUEST_IDLE_LIMIT_MS,
 ): Promise<Response> {
   const controller = new AbortController();
+  const caller = init.signal;
+  caller?.throwIfAborted();
+  const callerAborted = () => controller.abort(caller?.reason);
+  caller?.addEventListener('abort', callerAborted, { once: true });
   const silence = new NoAnswerError(`No answer from the service for ${idleLimitMs / 1000} s.`);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const restartTimer = () => {
@@ -97,12 +103,15 @@ export async function fetchWithIdleLimit(
     }
     return new Response(new Blob(chunks), meta);
   } catch (error) {
-    // Whatever the platform reports for an aborted fetch or read, the cause is the silence.
+    // Whatever the platform reports for an aborted fetch or read, the cause is the
+    // caller's abort or else the silence.
+    if (caller?.aborted) throw caller.reason;
     if (controller.signal.aborted) throw silence;
     if (typeof error === 'object' && error !== null) transportFailures.add(error);
     throw error;
   } finally {
     clearTimeout(timer);
+    caller?.removeEventListener('abort', callerAborted);
   }
 }
 
@@ -111,9 +120,21 @@ export function reasonOf(response: Response): string {
   return reasonPhrase(response.status, response.statusText);
 }
 
+declare const answerShape: unique symbol;
+
+/**
+ * An answer object not yet checked, read as the protocol's answer type `A` says the
+ * service writes it: only `A`'s member names can be asked for, and each member's
+ * type is still checked as it is read.
+ */
+export type Answer<A> = PlainObject & { readonly [answerShape]?: A };
+
+/** The member names of an answer type, over every shape of a union. */
+export type AnswerMember<A> = Extract<A extends unknown ? keyof A : never, string>;
+
 /** Reads a status-200 body as UTF-8 JSON with the platform parser; it must be a JSON object. */
-export async function readAnswerObject(response: Response): Promise<PlainObject> {
-  return requireObject(await readAnswerJson(response));
+export async function readAnswerObject<A>(response: Response): Promise<Answer<A>> {
+  return requireObject<A>(await readAnswerJson(response));
 }
 
 export async function readAnswerJson(response: Response): Promise<PlainJson> {
@@ -128,26 +149,31 @@ export function parseAnswerText(text: string): PlainJson {
   }
 }
 
-export function requireObject(json: PlainJson): PlainObject {
+export function requireObject<A>(json: PlainJson): Answer<A> {
   if (!isPlainObject(json)) throw new ServiceAnswerError('The answer is not a JSON object.');
   return json;
 }
 
-export function requireBoolean(answer: PlainObject, member: string): boolean {
+/** A member as it arrived, unchecked. */
+export function answerMember<A>(answer: Answer<A>, member: AnswerMember<A>): PlainJson | undefined {
+  return answer[member];
+}
+
+export function requireBoolean<A>(answer: Answer<A>, member: AnswerMember<A>): boolean {
   const value = answer[member];
   if (typeof value !== 'boolean')
     throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not a boolean.`);
   return value;
 }
 
-export function requireText(answer: PlainObject, member: string): string {
+export function requireText<A>(answer: Answer<A>, member: AnswerMember<A>): string {
   const value = answer[member];
   if (typeof value !== 'string')
     throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not text.`);
   return value;
 }
 
-export function requireInteger(answer: PlainObject, member: string): number {
+export function requireInteger<A>(answer: Answer<A>, member: AnswerMember<A>): number {
   const value = answer[member];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new ServiceAnswerError(`"${member}" is ${jsonTypeOf(value)}, not an integer.`);

@@ -4,19 +4,15 @@
 
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParseError } from '../records/DeviceInfo';
-import { storeData } from '../store/preferences';
-import { addGroup, removeAllGroups, removeGroup, updateGroup } from './editingRequests';
-import { ServiceAnswerError } from './http';
-import { fetchMobileAppConfig, fetchUserDevices } from './requests';
-import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
 import {
   comparable,
   EMPTY_CONFIG,
   ENDPOINT_CASES,
   type EndpointCase,
+  fetchMobileAppConfig,
+  fetchUserDevices,
   type Observed,
-} from './testing/endpointCases';
+} from '../../testing/endpointCases';
 import {
   beginServiceTest,
   drainSnackbars,
@@ -25,7 +21,7 @@ import {
   PASSWORD,
   storedPreferences,
   TOKEN,
-} from './testing/harness';
+} from '../../testing/harness';
 import {
   bodyBytes,
   formParts,
@@ -34,7 +30,12 @@ import {
   receivedRequests,
   type ScriptedAnswer,
   scriptAnswers,
-} from './testing/peerControl';
+} from '../../testing/peerControl';
+import { DeviceParseError } from '../records/DeviceInfo';
+import { storeData } from '../store/preferences';
+import { addGroup, removeAllGroups, removeGroup, updateGroup } from './editingRequests';
+import { ServiceAnswerError } from './http';
+import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
 
 beforeEach(beginServiceTest);
 afterEach(endServiceTest);

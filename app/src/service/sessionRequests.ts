@@ -2,10 +2,17 @@
 // the service answered and leave snackbars, storage and navigation to the screens.
 // A transport error or an unreadable answer is thrown.
 
-import { ENDPOINTS } from '@olvane/protocol';
+import {
+  type BaseAnswer,
+  ENDPOINTS,
+  type LoginAnswer,
+  type LoginSuccess,
+  type MessageAnswer,
+} from '@olvane/protocol';
 import { debugLog } from '../platform/debugLog';
 import { stringifyJson, textOf } from '../records/json';
 import {
+  answerMember,
   postForm,
   readAnswerJson,
   readAnswerObject,
@@ -17,17 +24,16 @@ import {
   ServiceAnswerError,
 } from './http';
 
-/** The six session values of a successful sign-in, before anything is stored. */
-export interface Session {
-  readonly firstname: string;
-  readonly lastname: string;
-  readonly id_user: string;
-  readonly token_id: string;
-  /** The bearer token, stored under "token_jwt". */
-  readonly token: string;
-  /** Seconds since 1970-01-01 00:00 UTC. */
-  readonly token_expiration: number;
-}
+/**
+ * The six session values of a successful sign-in, before anything is stored: the
+ * answer's own members, with "id_user" in its text form. The bearer token ("token")
+ * is stored under "token_jwt".
+ */
+export type Session = Readonly<
+  Pick<LoginSuccess, 'firstname' | 'lastname' | 'token_id' | 'token' | 'token_expiration'> & {
+    id_user: string;
+  }
+>;
 
 export type LoginOutcome =
   | { readonly kind: 'status'; readonly status: number }
@@ -45,11 +51,11 @@ export async function loginMobileUser(username: string, password: string): Promi
     'none',
   );
   if (response.status !== 200) return { kind: 'status', status: response.status };
-  const answer = await readAnswerObject(response);
+  const answer = await readAnswerObject<LoginAnswer>(response);
   const success = requireBoolean(answer, 'success');
   const message = requireText(answer, 'message');
   if (!success) return { kind: 'refused', message };
-  const idUser = answer.id_user;
+  const idUser = answerMember(answer, 'id_user');
   if (idUser === undefined) throw new ServiceAnswerError('"id_user" is missing.');
   const session: Session = {
     firstname: requireText(answer, 'firstname'),
@@ -70,7 +76,7 @@ export type UserStatusOutcome =
 export async function checkUserStatus(token: string): Promise<UserStatusOutcome> {
   const response = await postForm(ENDPOINTS.checkUserStatus, [], { bearer: token });
   if (response.status !== 200) return { kind: 'status', status: response.status, reason: reasonOf(response) };
-  const answer = await readAnswerObject(response);
+  const answer = await readAnswerObject<BaseAnswer>(response);
   return { kind: 'answer', success: requireBoolean(answer, 'success') };
 }
 
@@ -91,7 +97,7 @@ export async function sendRecoverEmail(username: string, email: string): Promise
   if (response.status !== 200) return { kind: 'status', status: response.status };
   const decoded = await readAnswerJson(response);
   debugLog(stringifyJson(decoded));
-  const answer = requireObject(decoded);
+  const answer = requireObject<MessageAnswer>(decoded);
   return {
     kind: 'answer',
     success: requireBoolean(answer, 'success'),

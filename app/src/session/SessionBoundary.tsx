@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import type { RoutePath } from '../screens/routes';
+import type { RoutePath } from '../navigation/routes';
 
 type CrossSessionBoundary = (path: RoutePath) => void;
 

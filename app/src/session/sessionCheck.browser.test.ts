@@ -1,15 +1,15 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoAnswerError, REQUEST_IDLE_LIMIT_MS } from '../service/http';
-
-import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../service/testing/harness';
+import { beginServiceTest, endServiceTest, loggedLines, TOKEN } from '../../testing/harness';
 import {
   jsonAnswer,
   receivedRequests,
   releaseHeldAnswers,
   requestsArrived,
   scriptAnswers,
-} from '../service/testing/peerControl';
+} from '../../testing/peerControl';
+import { sealWithLostKey } from '../../testing/secretStoreDamage';
+import { NoAnswerError, REQUEST_IDLE_LIMIT_MS } from '../service/http';
 import { fetchData, fetchDataInt, storeData, storeDataInt } from '../store/preferences';
 import { checkSession, logoutUser, sessionCheckTicker } from './sessionCheck';
 
@@ -159,6 +159,18 @@ describe('the session check', () => {
     const lines = loggedLines();
     expect(lines).toHaveLength(1);
     expect(lines[0]?.startsWith(line)).toBe(true);
+  });
+});
+
+describe('a token that can no longer be decrypted', () => {
+  it('logs out to the login form, without asking the service, instead of keeping a home that cannot load', async () => {
+    await signedIn(NOW + 3600);
+    await sealWithLostKey('token_jwt');
+    const home = homeScreen();
+    await checkSession(home);
+    expect(home.showLogin).toHaveBeenCalledTimes(1);
+    expect(await signedOut()).toBe(true);
+    expect(await receivedRequests()).toEqual([]);
   });
 });
 

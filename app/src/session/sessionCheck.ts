@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../platform/debugLog';
+import { UnreadableSecretError } from '../platform/secretStore';
 import { checkUserStatus } from '../service/sessionRequests';
 import { forgetKeptHome } from '../store/keptHome';
 import { fetchData, fetchDataInt } from '../store/preferences';
@@ -13,6 +14,8 @@ export interface HomeScreenHandle {
   startedForTokenId?(): string | undefined;
   /** The service answered a check: a screen that lost contact may reload. */
   serviceAnswered?(): void;
+  /** Ends the session's account data; resolves once nothing of it is being written. */
+  endAccount?(): Promise<void>;
 }
 
 /**
@@ -20,6 +23,8 @@ export interface HomeScreenHandle {
  * shows the login screen if the home screen is still up.
  */
 export async function logoutUser(home: HomeScreenHandle): Promise<void> {
+  // A kept-home write under way would land after it was forgotten.
+  await home.endAccount?.();
   await clearSession();
   await clearHandOver();
   await forgetKeptHome();
@@ -59,8 +64,10 @@ export async function checkSession(home: HomeScreenHandle): Promise<void> {
     if (answer.success !== true && home.isShown()) await logoutUser(home);
     else if (answer.success === true) home.serviceAnswered?.();
   } catch (error) {
-    // Logged only: a failure never starts a logout of its own.
     debugLog(`❌ Σφάλμα κατά τον έλεγχο του χρήστη: ${describeError(error)}`);
+    // A token that cannot be decrypted is a lost session, not a passing failure:
+    // the home could never load again. Any other failure is only logged.
+    if (error instanceof UnreadableSecretError) await logoutUser(home);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../theme/global.css';
-import { render, unmountAll } from '../testing/render';
+import { render, unmountAll } from '../../testing/render';
 import { StartupBoundary } from './StartupBoundary';
 import { STARTUP_TEXTS } from './texts';
 

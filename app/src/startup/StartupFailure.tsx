@@ -1,6 +1,6 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { useLayoutEffect, useState } from 'react';
-import { MdiIcon } from '../views/MdiIcon';
+import { MdiIcon } from '../icons/MdiIcon';
 import { endBootSplash } from './bootSplash';
 import './startupFailure.css';
 import { STARTUP_TEXTS, type StartupProblem } from './texts';

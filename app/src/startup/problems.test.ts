@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SecretStoreUnavailableError } from '../platform/secretStore';
+import { SecretStoreUnavailableError, UnreadableSecretError } from '../platform/secretStore';
 import { PreferenceTypeError } from '../store/preferences';
 import { httpsAddressOf, problemOf } from './problems';
 
@@ -7,6 +7,7 @@ describe('start-up problems', () => {
   it.each([
     [new SecretStoreUnavailableError('no WebCrypto'), 'insecureOrigin'],
     [new PreferenceTypeError('"token_expiration" is text'), 'unreadableSession'],
+    [new UnreadableSecretError('the key is gone'), 'unreadableSession'],
     [new TypeError('Failed to fetch'), 'unexpected'],
     ['a thrown text', 'unexpected'],
   ])('%s shows %s', (error, problem) => {

@@ -1,11 +1,12 @@
-import { SecretStoreUnavailableError } from '../platform/secretStore';
+import { SecretStoreUnavailableError, UnreadableSecretError } from '../platform/secretStore';
 import { PreferenceTypeError } from '../store/preferences';
 import type { StartupProblem } from './texts';
 
 /** Which message a failed start-up shows. */
 export function problemOf(error: unknown): StartupProblem {
   if (error instanceof SecretStoreUnavailableError) return 'insecureOrigin';
-  if (error instanceof PreferenceTypeError) return 'unreadableSession';
+  if (error instanceof PreferenceTypeError || error instanceof UnreadableSecretError)
+    return 'unreadableSession';
   return 'unexpected';
 }
 

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { advance, render, unmountAll } from '../testing/render';
+import { advance, render, unmountAll } from '../../testing/render';
 import { storeData } from './preferences';
 import { useStoredValue } from './useStoredValue';
 

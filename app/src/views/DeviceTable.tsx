@@ -1,14 +1,14 @@
 import { mdiMinusCircle, mdiPlusCircle } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { DIALOG_TEXTS as T } from '../dialogs/texts';
 import { getIconFromString } from '../icons/catalogue';
 import { Glyph } from '../icons/Glyph';
 import type { DeviceInfo } from '../records/DeviceInfo';
 import type { MobileAppConfig } from '../records/MobileAppConfig';
+import { VIEW_TEXTS as T } from './texts';
 import './DeviceTable.css';
+import { MdiIcon } from '../icons/MdiIcon';
 import { FitText } from './FitText';
-import { MdiIcon } from './MdiIcon';
 import { useScrollParent } from './useScrollParent';
 
 interface DeviceTableProps {

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/fonts';
-import { render, unmountAll } from '../testing/render';
+import { render, unmountAll } from '../../testing/render';
 import { FitText } from './FitText';
 
 afterEach(unmountAll);

@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { MdiIcon } from './MdiIcon';
+import { MdiIcon } from '../icons/MdiIcon';
 
 interface IconInputProps {
   icon: string;

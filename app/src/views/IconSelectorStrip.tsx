@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { DIALOG_LOG_PREFIXES as LOG } from '../dialogs/texts';
 import type { CatalogueEntry } from '../icons/catalogue';
 import { Glyph } from '../icons/Glyph';
 import { logUnexpected } from '../platform/debugLog';
 import type { TextKey } from '../store/keys';
 import { storeData } from '../store/preferences';
+import { VIEW_LOG_PREFIXES as LOG } from './texts';
 import './IconSelector.css';
 
 export interface IconPickerProps {

@@ -2,10 +2,10 @@
 
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, unmountAll } from '../../testing/render';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { MobileAppConfig } from '../records/MobileAppConfig';
 import { fetchData, storeData } from '../store/preferences';
-import { render, unmountAll } from '../testing/render';
 import { DeviceTable } from './DeviceTable';
 import { IconSelector } from './IconSelector';
 import { IconSelectorGroup } from './IconSelectorGroup';

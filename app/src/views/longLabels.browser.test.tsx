@@ -3,8 +3,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/fonts';
+import { render, unmountAll } from '../../testing/render';
 import type { SensorEntry } from '../records/SensorEntry';
-import { render, unmountAll } from '../testing/render';
 import { GlassGauge } from './gauge/GlassGauge';
 import { SwitchCard } from './switchCard/SwitchCard';
 

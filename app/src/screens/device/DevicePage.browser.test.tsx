@@ -6,12 +6,12 @@ import '@ionic/react/css/core.css';
 import '../../theme/fonts';
 import '../../theme/global.css';
 import '../../theme/variables.css';
+import { thermostat } from '../../../testing/deviceFixture';
+import { advance, render, unmountAll } from '../../../testing/render';
 import { LoadingLayerHost } from '../../feedback/LoadingLayerHost';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
 import { storeData } from '../../store/preferences';
-import { advance, render, unmountAll } from '../../testing/render';
 import DevicePage from './DevicePage';
-import { thermostat } from './deviceFixture';
 
 setupIonicReact({ mode: 'md' });
 

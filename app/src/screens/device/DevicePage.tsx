@@ -4,6 +4,8 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
+import { MdiIcon } from '../../icons/MdiIcon';
+import { ROUTES } from '../../navigation/routes';
 import type { DeviceInfo } from '../../records/DeviceInfo';
 import { isOnline } from '../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../records/MobileAppConfig';
@@ -11,16 +13,14 @@ import { entriesOf, historyOf } from '../../records/SensorEntry';
 import { useStoredValue } from '../../store/useStoredValue';
 import { IonButtons, IonHeader, IonSpinner, IonToolbar } from '../../views/afterSignInIonic';
 import { FitText } from '../../views/FitText';
-import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
-import { ROUTES } from '../routes';
+import { useScreenHeight, useScreenWidth } from '../../views/useScreenSize';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { GaugeCard } from './GaugeCard';
 import { SensorTabs } from './SensorTabs';
 import { LOADING_PHASE_MS, DEVICE_TEXTS as T } from './texts';
 import { useDeviceEditing } from './useDeviceEditing';
-import { useScreenHeight, useScreenWidth } from './useScreenSize';
 import './device.css';
 
 export interface DevicePageProps {

@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { useAccountStore } from '../../account/AccountScope';
 import { lazySection } from '../../boundaries/lazySection';
 import { screenFailureFrame } from '../../boundaries/ScreenFailure';
-import { ROUTES } from '../routes';
+import { ROUTES } from '../../navigation/routes';
 import { loadDevicePage } from '../screenChunks';
 import { useScreenOpening } from '../useScreenOpening';
 

@@ -9,10 +9,10 @@ import '@ionic/react/css/core.css';
 import '../../theme/fonts';
 import '../../theme/global.css';
 import '../../theme/variables.css';
+import { advance, render, unmountAll } from '../../../testing/render';
 import { DeviceInfo } from '../../records/DeviceInfo';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
 import { storeData } from '../../store/preferences';
-import { advance, render, unmountAll } from '../../testing/render';
 import DevicePage from './DevicePage';
 
 setupIonicReact({ mode: 'md' });

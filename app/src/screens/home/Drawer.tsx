@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { mdiEmailOutline, mdiExitToApp } from '@mdi/js';
 import type { Ref } from 'react';
+import { MdiIcon } from '../../icons/MdiIcon';
 import { IonMenu } from '../../views/afterSignInIonic';
-import { MdiIcon } from '../../views/MdiIcon';
 import { HOME_TEXTS as T } from './texts';
 
 interface DrawerProps {

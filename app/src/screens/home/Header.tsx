@@ -1,6 +1,6 @@
 import { mdiMenu } from '@mdi/js';
+import { MdiIcon } from '../../icons/MdiIcon';
 import { FitText } from '../../views/FitText';
-import { MdiIcon } from '../../views/MdiIcon';
 import { HOME_TEXTS as T } from './texts';
 
 interface HeaderProps {

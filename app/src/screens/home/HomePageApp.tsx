@@ -3,18 +3,19 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { useAccountState, useAccountStore } from '../../account/AccountScope';
 import { lazySection } from '../../boundaries/lazySection';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
+import { deviceRoute, ROUTES } from '../../navigation/routes';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
-import { deviceRoute, ROUTES } from '../routes';
+import { loadHomeSections } from '../screenChunks';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { Drawer } from './Drawer';
 import { createDeviceScreenReturn } from './deviceScreenReturn';
 import { type CardTap, tapDeviceCard } from './devices/tapDeviceCard';
 import { Header } from './Header';
 import './home.css';
-import { loadSections } from './loadSections';
-import { LOADING_PHASE_MS, RELOAD_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
+import { createMarkersPainted } from './map/markersPainted';
+import { LOADING_PHASE_MS, SESSION_CHECK_MS, HOME_TEXTS as T, WELCOME_SECONDS } from './texts';
 import { useGroupEditing } from './useGroupEditing';
 
 const CONTENT_ID = 'home-content';
@@ -22,7 +23,7 @@ const CONTENT_ID = 'home-content';
 // The sections, the map and its styles load with the home screen, not before the
 // login form; the import starts when the screen does, so it is there by the end of
 // the loading phase.
-const HomeSections = lazySection(loadSections, { section: 'home-sections' });
+const HomeSections = lazySection(loadHomeSections, { section: 'home-sections' });
 
 /** The screen after sign-in: the account's devices and groups, reloaded on a timer. */
 export function HomePageApp() {
@@ -38,6 +39,8 @@ export function HomePageApp() {
   const { data, contact } = useAccountState();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const deviceScreenReturn = useRef(createDeviceScreenReturn()).current;
+  // The map tells this screen's account owner when a reload's markers are drawn.
+  const markersPainted = useRef(createMarkersPainted()).current;
   // A device screen pushed and not yet returned from: a second tap opens nothing.
   const deviceScreenOpen = useRef(false);
 
@@ -48,11 +51,9 @@ export function HomePageApp() {
       isShown: lifetime.isMounted,
       showLogin: () => crossSessionBoundary(ROUTES.login),
       startedForTokenId: () => startedForTokenId.current,
-      // The service is back after a reload that got no answer: one reload, and the
-      // notice goes when it succeeds.
-      serviceAnswered: () => {
-        if (!account.getState().contact.answering) void account.reload();
-      },
+      serviceAnswered: account.serviceAnswered,
+      // A logout forgets the kept home only once no write of it is under way.
+      endAccount: account.dispose,
     }),
     [crossSessionBoundary, lifetime, account],
   );
@@ -71,11 +72,13 @@ export function HomePageApp() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
-    void loadSections();
+    // A failure is left for the sections' own load to show.
+    loadHomeSections().catch(() => {});
+    const stopTakingPaints = account.setMarkersPainted(markersPainted.whenMarkersPainted);
     void account.reload();
     // Without the service, the home screen last drawn in this session is shown meanwhile.
     void account.showKeptHome();
-    lifetime.setInterval(() => void account.reload(), RELOAD_MS);
+    const stopReloading = account.reloadPeriodically();
 
     const loadNames = async () => {
       startedForTokenId.current = (await fetchData('token_id')) ?? '';
@@ -89,13 +92,17 @@ export function HomePageApp() {
     lifetime.setTimeout(() => showLoadingOverlay(WELCOME_SECONDS, T.welcomeOverlay), 0);
     lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
     lifetime.run(loadNames);
+    return () => {
+      stopReloading();
+      stopTakingPaints();
+    };
   }, []);
 
   // Back from the device screen: one reload, so a name or icon changed there shows here.
   useIonViewDidEnter(() => {
     if (!deviceScreenReturn.takeDeviceScreenReturn()) return;
     deviceScreenOpen.current = false;
-    void account.reload();
+    account.returnedFromDevice();
   });
 
   // A card tap: taken at once or not at all, so a second quick tap on another card
@@ -151,11 +158,7 @@ export function HomePageApp() {
                   onToggleEditMode={() => setIsEditMode((on) => !on)}
                   groupHandlers={groupEditing.handlers}
                   onTapDevice={tapDevice}
-                  // A first reload that could not build the sections (their code had not
-                  // loaded) is made again once they are there.
-                  onShown={() => {
-                    if (account.getState().contact.lastSuccessAt === undefined) void account.reload();
-                  }}
+                  markersPainted={markersPainted}
                 />
               </Suspense>
             </div>

@@ -1,4 +1,4 @@
-import type { ServiceContact } from './homeData';
+import type { ServiceContact } from '../../account/accountData';
 import { SECTION_TEXTS as T } from './sectionTexts';
 
 /** "HH:mm" in the phone's own time zone. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { groupMembershipOf, groupNameIn } from '../../account/groupLookups';
 import { DeviceInfo, isOnline } from '../../records/DeviceInfo';
 import { parseOrderedJson } from '../../records/json';
 import { MobileAppConfig } from '../../records/MobileAppConfig';
@@ -10,7 +11,6 @@ import {
   gridColumnCount,
   gridColumnItems,
   groupCards,
-  groupNameOf,
 } from './homeRules';
 
 const device = (idfactory: unknown, status = '') =>
@@ -52,12 +52,12 @@ describe('the group name of a device', () => {
     ['a device of the second group only', 'B', 'Γραφείο'],
     ['a device in no group', 'C', 'Χωρίς ομάδα'],
   ])('%s', (_, id, expected) => {
-    expect(groupNameOf(CONFIG.groups, id)).toBe(expected);
+    expect(groupNameIn(groupMembershipOf(CONFIG.groups), id)).toBe(expected);
   });
 
   it('logs the group it found through the debug log', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    groupNameOf(CONFIG.groups, 'B');
+    groupNameIn(groupMembershipOf(CONFIG.groups), 'B');
     expect(log.mock.calls).toEqual([['Device found in group: Γραφείο']]);
   });
 });

@@ -5,10 +5,10 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginServiceTest, endServiceTest, loggedLines } from '../../../testing/harness';
+import { jsonAnswer, type ScriptedAnswer, scriptAnswers } from '../../../testing/peerControl';
+import { render, unmountAll } from '../../../testing/render';
 import { AccountScope, useAccountState, useAccountStore } from '../../account/AccountScope';
-import { beginServiceTest, endServiceTest, loggedLines } from '../../service/testing/harness';
-import { jsonAnswer, type ScriptedAnswer, scriptAnswers } from '../../service/testing/peerControl';
-import { render, unmountAll } from '../../testing/render';
 import type { CardTap } from './devices/tapDeviceCard';
 import type { HomeSectionsProps } from './HomeSections';
 

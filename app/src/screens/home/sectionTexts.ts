@@ -1,5 +1,9 @@
 // The texts of the home screen's sections, loaded with them after sign-in.
+import { ACCOUNT_TEXTS } from '../../account/texts';
+
 export const SECTION_TEXTS = {
+  // The fallback names the markers are built with: the cards use the same.
+  ...ACCOUNT_TEXTS,
   // Groups section
   groupsTitle: 'Ομάδες',
   allDevices: 'Όλες οι συσκευές',
@@ -10,7 +14,6 @@ export const SECTION_TEXTS = {
   editGroup: 'Επεξεργασία Ομάδας',
   removeGroup: 'Διαγραφή Ομάδας',
   removeAllGroups: 'Διαγραφή όλων των ομάδων',
-  unknownGroup: 'Άγνωστο Group',
   homeIconLabel: 'Σπίτι',
 
   // Device section
@@ -26,8 +29,6 @@ export const SECTION_TEXTS = {
 
   // Map section
   mapTitle: 'Συσκευές στον Χάρτη',
-  unknownDevice: 'Άγνωστη Συσκευή',
-  noGroup: 'Χωρίς ομάδα',
   clusterLabel: (count: number) => `${count} συσκευές`,
 
   // The notice while the service does not answer

@@ -9,6 +9,5 @@ export const HOME_TEXTS = {
 } as const;
 
 export const SESSION_CHECK_MS = 10_000;
-export const RELOAD_MS = 600_000;
 export const LOADING_PHASE_MS = 3000;
 export const WELCOME_SECONDS = 2;

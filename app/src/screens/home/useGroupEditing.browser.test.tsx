@@ -11,20 +11,20 @@ import {
   press,
   renderInApp,
   tapBackdrop,
-} from '../../dialogs/dialogTesting';
-import { DeviceInfo } from '../../records/DeviceInfo';
-import { parseOrderedJson } from '../../records/json';
-import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { beginServiceTest, drainSnackbars, endServiceTest } from '../../service/testing/harness';
+} from '../../../testing/dialogTesting';
+import { beginServiceTest, drainSnackbars, endServiceTest } from '../../../testing/harness';
 import {
   jsonAnswer,
   receivedRequests,
   releaseHeldAnswers,
   requestsArrived,
   scriptAnswers,
-} from '../../service/testing/peerControl';
+} from '../../../testing/peerControl';
+import { unmountAll } from '../../../testing/render';
+import { DeviceInfo } from '../../records/DeviceInfo';
+import { parseOrderedJson } from '../../records/json';
+import { MobileAppConfig } from '../../records/MobileAppConfig';
 import { fetchData, storeData } from '../../store/preferences';
-import { unmountAll } from '../../testing/render';
 import { type GroupEditingHandlers, useGroupEditing } from './useGroupEditing';
 
 beforeEach(beginServiceTest);

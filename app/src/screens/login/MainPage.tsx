@@ -5,18 +5,18 @@ import { ButtonProgress } from '../../feedback/ButtonProgress';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
 import { useWaitingButton } from '../../feedback/useWaitingButton';
+import { MdiIcon } from '../../icons/MdiIcon';
+import { ROUTES } from '../../navigation/routes';
 import { hasNetworkConnection } from '../../platform/network';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
-import { clearSession, isExpired } from '../../session/sessionValues';
+import { clearSession } from '../../session/sessionValues';
 import { signIn } from '../../session/signIn';
+import { storedSessionUsable } from '../../session/storedSession';
 import { problemOf } from '../../startup/problems';
 import { StartupFailure } from '../../startup/StartupFailure';
 import type { StartupProblem } from '../../startup/texts';
-import { fetchData, fetchDataInt } from '../../store/preferences';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
-import { MdiIcon } from '../../views/MdiIcon';
-import { ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 
@@ -40,10 +40,9 @@ export function MainPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once by design
   useEffect(() => {
     const checkStoredSession = async () => {
-      if (isExpired(await fetchDataInt())) await clearSession();
-      const tokenId = await fetchData('token_id');
+      const usable = await storedSessionUsable();
       if (!lifetime.isMounted()) return;
-      if (tokenId !== undefined && tokenId !== '') {
+      if (usable) {
         showHome();
         return;
       }

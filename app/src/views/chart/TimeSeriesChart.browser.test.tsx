@@ -1,8 +1,8 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../theme/fonts';
+import { render, unmountAll } from '../../../testing/render';
 import type { ChartData } from '../../records/SensorEntry';
-import { render, unmountAll } from '../../testing/render';
 import { echarts } from './echarts';
 import { TimeSeriesChart } from './TimeSeriesChart';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../theme/fonts';
-import { render, unmountAll } from '../../testing/render';
+import { render, unmountAll } from '../../../testing/render';
 import { GlassGauge } from './GlassGauge';
 
 afterEach(unmountAll);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { render, unmountAll } from '../../testing/render';
+import { render, unmountAll } from '../../../testing/render';
 import { DeviceStatusIndicator } from './DeviceStatusIndicator';
 import { ringPosition } from './pulseEasing';
 

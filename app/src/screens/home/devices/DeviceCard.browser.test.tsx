@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../../theme/fonts';
 import '../../../theme/global.css';
-import { render, unmountAll } from '../../../testing/render';
+import { render, unmountAll } from '../../../../testing/render';
 import { DeviceCard } from './DeviceCard';
 import { deviceCardSize } from './DeviceGrid';
 import './devices.css';

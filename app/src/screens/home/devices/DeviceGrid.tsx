@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { deviceSettings } from '../../../account/groupLookups';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { cardNameOf, deviceSettings, gridColumnCount, gridColumnItems } from '../homeRules';
-import { useScreenSize } from '../useScreenSize';
+import { useScreenHeight, useScreenWidth } from '../../../views/useScreenSize';
+import { cardNameOf, gridColumnCount, gridColumnItems } from '../homeRules';
 import { DeviceCard } from './DeviceCard';
 
 /** A card tap: the device with the name and icon key its card shows. */
@@ -80,7 +81,7 @@ const GridCell = memo(function GridCell({
  * `onTapDevice` should keep its identity across renders, or every cell is built again.
  */
 export function DeviceGrid({ devices, appConfig, onTapDevice }: DeviceGridProps) {
-  const screen = useScreenSize();
+  const screen = { width: useScreenWidth(), height: useScreenHeight() };
   const card = deviceCardSize(screen.height);
   const scroller = useRef<HTMLDivElement>(null);
   const columns = gridColumnCount(devices.length);

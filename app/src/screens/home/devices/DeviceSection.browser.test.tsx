@@ -4,10 +4,10 @@
 
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, unmountAll } from '../../../../testing/render';
 import { DeviceInfo } from '../../../records/DeviceInfo';
 import { parseOrderedJson } from '../../../records/json';
 import { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { render, unmountAll } from '../../../testing/render';
 import { DeviceSection } from './DeviceSection';
 import type { CardTap } from './tapDeviceCard';
 

@@ -1,7 +1,7 @@
 import { mdiDelete, mdiDeleteForever, mdiPencil } from '@mdi/js';
 import { type Glyph as GlyphData, getGroupIconFromString } from '../../../icons/catalogue';
 import { Glyph } from '../../../icons/Glyph';
-import { MdiIcon } from '../../../views/MdiIcon';
+import { MdiIcon } from '../../../icons/MdiIcon';
 import type { GroupCardInfo } from '../homeRules';
 import { SECTION_TEXTS as T } from '../sectionTexts';
 

@@ -1,8 +1,8 @@
 import { mdiPencil, mdiPencilOff, mdiPlusCircle } from '@mdi/js';
 import { useEffect, useRef } from 'react';
+import { MdiIcon } from '../../../icons/MdiIcon';
 import type { DeviceInfo } from '../../../records/DeviceInfo';
 import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { MdiIcon } from '../../../views/MdiIcon';
 import { CountBadge } from '../CountBadge';
 import { groupCards } from '../homeRules';
 import { NoDataFound } from '../NoDataFound';

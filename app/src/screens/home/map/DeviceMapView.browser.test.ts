@@ -1,10 +1,10 @@
 // The map's markers across reloads, in Chromium: a reload changes only what changed
 // on the map, and tells when its markers are on screen.
 
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceMarker } from '../../../account/deviceMarkers';
 import type { DeviceMapView as DeviceMapViewType } from './DeviceMapView';
-import type { DeviceMarker } from './deviceMarkers';
-import { whenMarkersPainted } from './markersPainted';
+import { createMarkersPainted, type MarkersPainted } from './markersPainted';
 
 const BLANK_TILE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eotAAV9AsAn2vxOAAAAAElFTkSuQmCC';
@@ -23,6 +23,13 @@ async function framesPainted(count: number): Promise<void> {
 }
 
 let openedView: DeviceMapViewType | undefined;
+// The signal of the home screen the maps are opened in: one per test.
+let painted: MarkersPainted = createMarkersPainted();
+const whenMarkersPainted = (markers: readonly unknown[], signal?: AbortSignal) =>
+  painted.whenMarkersPainted(markers, signal);
+beforeEach(() => {
+  painted = createMarkersPainted();
+});
 afterEach(() => {
   openedView?.destroy();
   openedView = undefined;
@@ -33,7 +40,7 @@ function openMap(): { view: DeviceMapViewType; box: HTMLElement } {
   const box = document.createElement('div');
   box.style.cssText = 'width: 390px; height: 260px';
   document.body.append(box);
-  const view = new DeviceMapView(box, { clusterLabel: (count) => `${count} συσκευές` });
+  const view = new DeviceMapView(box, { clusterLabel: (count) => `${count} συσκευές`, painted });
   openedView = view;
   return { view, box };
 }
@@ -178,25 +185,33 @@ describe('the signal that a reload’s markers are on screen', () => {
     await waited;
   });
 
-  it('comes by its time limit where no map takes the markers in, and no longer holds them', async () => {
+  it('ends when its owner stops waiting, and then no longer holds the markers', async () => {
     const unshown = account();
-    const painted: string[] = [];
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      void whenMarkersPainted(unshown, 100).then(() => painted.push('bounded'));
-      await vi.advanceTimersByTimeAsync(99);
-      expect(painted).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(painted).toEqual(['bounded']);
-    } finally {
-      vi.useRealTimers();
-    }
-
-    // A later map's list does not resolve the dropped waiter a second time.
+    const seen: string[] = [];
+    const stop = new AbortController();
+    void whenMarkersPainted(unshown, stop.signal).then(() => seen.push('dropped'));
+    stop.abort();
+    // A later map taking the same list in does not resolve the dropped waiter.
     const { view } = openMap();
-    const shown = account();
-    view.setMarkers(shown);
-    await whenMarkersPainted(shown);
-    expect(painted).toEqual(['bounded']);
+    view.setMarkers(unshown);
+    await whenMarkersPainted(unshown);
+    await framesPainted(2);
+    expect(seen).toEqual([]);
+  });
+
+  it('belongs to one home screen: another screen’s map resolves none of its waiters', async () => {
+    const list = account();
+    const seen: string[] = [];
+    void whenMarkersPainted(list).then(() => seen.push('first screen'));
+    // The next session's home screen has a signal of its own.
+    const own = painted;
+    painted = createMarkersPainted();
+    const { view } = openMap();
+    view.setMarkers(list);
+    await whenMarkersPainted(list);
+    await framesPainted(2);
+    expect(seen).toEqual([]);
+    own.mapGone();
+    await expect.poll(() => seen).toEqual(['first screen']);
   });
 });

@@ -5,7 +5,7 @@
 
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { DeviceMarker } from './deviceMarkers';
+import type { DeviceMarker } from '../../../account/deviceMarkers';
 import { fanOutPositions } from './fanOut';
 import {
   ANIMATION_MS,
@@ -26,7 +26,7 @@ import {
 } from './mapSettings';
 import { type ClusterGroup, createClusterGroup, layerOf, type MarkerCluster } from './markerCluster';
 import { fanSide, markerHtml, markFanSide } from './markerHtml';
-import { mapGone, markersShown } from './markersPainted';
+import type { MarkersPainted } from './markersPainted';
 import './map.css';
 
 const SECONDS = ANIMATION_MS / 1000;
@@ -39,6 +39,8 @@ type FanEvent = L.LeafletEvent & { cluster: MarkerCluster; markers: L.Marker[] }
 export interface DeviceMapOptions {
   /** The accessible name of a cluster badge, from its marker count. */
   clusterLabel(count: number): string;
+  /** Told when a list of markers is taken in and when the map goes. */
+  painted?: Pick<MarkersPainted, 'markersShown' | 'mapGone'>;
 }
 
 function clusterIcon(cluster: MarkerCluster): L.DivIcon {
@@ -89,8 +91,10 @@ export class DeviceMapView {
   private outline: L.Polygon | undefined;
   private fannedOut: MarkerCluster | undefined;
   private pins: PinsById = new Map();
+  private readonly painted: DeviceMapOptions['painted'];
 
   constructor(element: HTMLElement, options: DeviceMapOptions) {
+    this.painted = options.painted;
     this.map = L.map(element, {
       center: INITIAL_CENTRE,
       zoom: INITIAL_ZOOM,
@@ -214,7 +218,7 @@ export class DeviceMapView {
       // A pin on screen is drawn again now; one inside a cluster when it next shows.
       if (pin.getElement()) pin.setIcon(iconOf(pin));
     }
-    markersShown(markers);
+    this.painted?.markersShown(markers);
   }
 
   /** The map's size follows its box, which Leaflet cannot see change by itself; the centre stays. */
@@ -224,7 +228,7 @@ export class DeviceMapView {
 
   destroy(): void {
     this.map.remove();
-    mapGone();
+    this.painted?.mapGone();
   }
 
   /** For tests and the bench: the map's centre and zoom. */

@@ -4,7 +4,7 @@
 // policy asks for, with the attribution it requires shown on the map: a link to its
 // copyright page. The attribution setting is markup, so it can carry such a link.
 
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './deviceMarkers';
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../../account/deviceMarkers';
 
 export const TILE_URL: string =
   import.meta.env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

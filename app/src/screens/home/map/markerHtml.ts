@@ -3,8 +3,8 @@
 // every text is escaped before it becomes markup.
 
 import { mdiMapMarker } from '@mdi/js';
+import type { DeviceMarker } from '../../../account/deviceMarkers';
 import { getIconFromString } from '../../../icons/catalogue';
-import type { DeviceMarker } from './deviceMarkers';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -7,7 +7,7 @@ import {
   PEER_CONTROL_PREFIX,
   type ReceivedRequest,
   type ScriptedAnswer,
-} from '../../../test-peer/protocol';
+} from '../test-peer/protocol';
 
 export type { FormPart, ReceivedRequest, ScriptedAnswer };
 

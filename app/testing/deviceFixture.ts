@@ -1,6 +1,6 @@
 // A small device record for the device screen's tests and benchmark.
-import { DeviceInfo } from '../../records/DeviceInfo';
-import type { PlainObject } from '../../records/json';
+import { DeviceInfo } from '../src/records/DeviceInfo';
+import type { PlainObject } from '../src/records/json';
 
 export interface FixtureOptions {
   status?: string;

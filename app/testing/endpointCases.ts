@@ -3,13 +3,27 @@
 // other than 200.
 
 import { ENDPOINTS } from '@olvane/protocol';
-import type { SnackbarKind } from '../../feedback/snackbarQueue';
-import type { DeviceInfo } from '../../records/DeviceInfo';
-import { MobileAppConfig } from '../../records/MobileAppConfig';
-import { addGroup, removeAllGroups, removeGroup, updateDevice, updateGroup } from '../editingRequests';
-import { fetchMobileAppConfig, fetchUserDevices } from '../requests';
-import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../sessionRequests';
+import type { SnackbarKind } from '../src/feedback/snackbarQueue';
+import type { DeviceInfo } from '../src/records/DeviceInfo';
+import { MobileAppConfig } from '../src/records/MobileAppConfig';
+import {
+  addGroup,
+  removeAllGroups,
+  removeGroup,
+  updateDevice,
+  updateGroup,
+} from '../src/service/editingRequests';
+import { fetchMobileAppConfigWithFault, fetchUserDevicesWithStatus } from '../src/service/requests';
+import { checkUserStatus, loginMobileUser, sendRecoverEmail } from '../src/service/sessionRequests';
 import { PASSWORD, TOKEN } from './harness';
+
+/** The device list alone, as a reload reads it. */
+export const fetchUserDevices = async (): Promise<DeviceInfo[]> =>
+  (await fetchUserDevicesWithStatus()).devices;
+
+/** The configuration alone, as a reload reads it. */
+export const fetchMobileAppConfig = async (): Promise<MobileAppConfig> =>
+  (await fetchMobileAppConfigWithFault()).appConfig;
 
 export interface Observed {
   /** The result made comparable: records as their ids or JSON text, other results as they are. */

@@ -4,11 +4,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '../theme/global.css';
+import '../src/theme/global.css';
 import { act, type ReactNode } from 'react';
 import { expect } from 'vitest';
-import { SnackbarHost } from '../feedback/SnackbarHost';
-import { render } from '../testing/render';
+import { SnackbarHost } from '../src/feedback/SnackbarHost';
+import { render } from './render';
 
 setupIonicReact({ mode: 'md' });
 

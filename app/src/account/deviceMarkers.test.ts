@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DeviceInfo } from '../../../records/DeviceInfo';
-import { parseOrderedJson } from '../../../records/json';
-import { MobileAppConfig } from '../../../records/MobileAppConfig';
+import { DeviceInfo } from '../records/DeviceInfo';
+import { parseOrderedJson } from '../records/json';
+import { MobileAppConfig } from '../records/MobileAppConfig';
 import { buildDeviceMarkers, markerPosition } from './deviceMarkers';
 
 describe('a device position from "wg84"', () => {

@@ -1,10 +1,10 @@
 // The map's pins, built by each reload from the device list and the configuration
 // that arrived with it. Plain data: the map section turns them into map layers.
 
-import type { DeviceInfo } from '../../../records/DeviceInfo';
-import type { MobileAppConfig } from '../../../records/MobileAppConfig';
-import { deviceSettings, type GroupMembership, groupMembershipOf, groupNameIn } from '../homeRules';
-import { SECTION_TEXTS as T } from '../sectionTexts';
+import type { DeviceInfo } from '../records/DeviceInfo';
+import type { MobileAppConfig } from '../records/MobileAppConfig';
+import { deviceSettings, type GroupMembership, groupMembershipOf, groupNameIn } from './groupLookups';
+import { ACCOUNT_TEXTS as T } from './texts';
 
 export const DEFAULT_LATITUDE = 37.9838;
 export const DEFAULT_LONGITUDE = 23.7275;

@@ -1,9 +1,15 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParseError } from '../../records/DeviceInfo';
-import { beginServiceTest, endServiceTest } from '../../service/testing/harness';
-import { jsonAnswer, receivedRequests, scriptAnswers } from '../../service/testing/peerControl';
-import { loadAccountData } from './accountData';
+import { beginServiceTest, endServiceTest } from '../../testing/harness';
+import {
+  jsonAnswer,
+  receivedRequests,
+  releaseHeldAnswers,
+  requestsArrived,
+  scriptAnswers,
+} from '../../testing/peerControl';
+import { DeviceParseError } from '../records/DeviceInfo';
+import { loadAccountData } from './loadAccount';
 
 const CONFIG = ENDPOINTS.mobileAppConfig;
 const DEVICES = ENDPOINTS.userDevices;
@@ -48,5 +54,39 @@ describe('a reload of the account data', () => {
   ])('is abandoned on %s', async (_, answer, error) => {
     await scriptAnswers({ path: CONFIG, status: 200, body: groupsText }, answer);
     await expect(loadAccountData()).rejects.toBeInstanceOf(error);
+  });
+
+  it.each([
+    ['the flood guard', 429],
+    ['a request timeout', 408],
+    ['a fault of the service', 503],
+  ])('takes %s on the device list (%i) as a fault, not as an account without devices', async (_, status) => {
+    await scriptAnswers({ path: CONFIG, status: 200, body: groupsText }, { path: DEVICES, status, body: '' });
+    const data = await loadAccountData();
+    expect(data.serviceFault).toBe(true);
+  });
+
+  it.each([429, 408])('takes %i on the configuration as a fault too', async (status) => {
+    await scriptAnswers({ path: CONFIG, status, body: '' }, jsonAnswer(DEVICES, twoDevices));
+    expect((await loadAccountData()).serviceFault).toBe(true);
+  });
+
+  it('takes a refusal of the device list (another status) as the account’s answer', async () => {
+    await scriptAnswers(
+      { path: CONFIG, status: 200, body: groupsText },
+      { path: DEVICES, status: 403, body: '' },
+    );
+    expect((await loadAccountData()).serviceFault).toBe(false);
+  });
+
+  it('stops a reload that was replaced: its download is aborted and the device list is never asked for', async () => {
+    await scriptAnswers({ path: CONFIG, status: 200, body: groupsText, hang: 'afterHeaders' });
+    const replaced = new AbortController();
+    const reload = loadAccountData(replaced.signal);
+    await requestsArrived(1);
+    replaced.abort(new DOMException('A newer reload replaced this one.', 'AbortError'));
+    await expect(reload).rejects.toThrow('A newer reload replaced this one.');
+    await releaseHeldAnswers();
+    expect((await receivedRequests()).map((r) => r.path)).toEqual([CONFIG]);
   });
 });

@@ -4,9 +4,9 @@
 
 import { act } from 'react';
 import { expect, type MockInstance, vi } from 'vitest';
-import { UNSCRIPTED_STATUS } from '../../../test-peer/protocol';
-import { currentSnackbar, dismissSnackbar, type SnackbarKind } from '../../feedback/snackbarQueue';
-import { storeData } from '../../store/preferences';
+import { currentSnackbar, dismissSnackbar, type SnackbarKind } from '../src/feedback/snackbarQueue';
+import { storeData } from '../src/store/preferences';
+import { UNSCRIPTED_STATUS } from '../test-peer/protocol';
 import { pendingAnswers, receivedRequests, resetPeer } from './peerControl';
 
 export const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.test-session.signature';

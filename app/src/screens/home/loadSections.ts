@@ -1,8 +1,0 @@
-import { loadOnce } from '../../boundaries/loadOnce';
-import { retryableImport } from '../../boundaries/retryableImport';
-
-/**
- * The home sections' code, which also builds the markers; loaded once, after
- * sign-in. A chunk that could not be fetched is fetched afresh at the next call.
- */
-export const loadSections = loadOnce(retryableImport(() => import('./HomeSections')));
