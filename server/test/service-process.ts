@@ -1,9 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
 export interface ServiceProcess {
   process: ChildProcess;
@@ -19,9 +17,14 @@ export interface ServiceProcess {
   count(text: string | RegExp): number;
 }
 
-/** The service as an installer starts it (`src/main.ts`), with these settings over the test's environment. */
+/**
+ * The service as an installer starts it (`src/main.ts`), with these settings over the
+ * test's environment. One process, Node with the TypeScript loader: the `tsx` command
+ * would run the service in a child of its own, which a SIGKILL of the command leaves
+ * running.
+ */
 export function startServiceProcess(env: Record<string, string>): ServiceProcess {
-  const child = spawn(tsx, ['src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, INIT_CWD: '', PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
