@@ -41,10 +41,8 @@ export class Simulator {
   private tickUnlessRunning(): void {
     if (this.running) return;
     this.running = this.tick()
-      .then(
-        () => undefined,
-        (err: unknown) => this.app.log.error({ err }, 'simulated packets failed'),
-      )
+      .then(() => undefined)
+      .catch((err: unknown) => this.app.log.error({ err }, 'simulated packets failed'))
       .finally(() => {
         this.running = undefined;
       });
