@@ -71,6 +71,7 @@ describe.skipIf(!findPgBin())('a running service whose PostgreSQL restarts', () 
     await service.said('simulator lock connection failed');
 
     const serverFault = { status: 500, json: { success: false, message: msg.serverError } };
+    const awayFrom = performance.now();
     expect(await get('/healthz')).toEqual({
       status: 503,
       text: JSON.stringify({ success: false, message: msg.serverError }),
@@ -78,6 +79,7 @@ describe.skipIf(!findPgBin())('a running service whose PostgreSQL restarts', () 
     expect(await signIn()).toEqual(serverFault);
     expect(await call({ url }, 'userDevices', [], token)).toEqual(serverFault);
     expect(await call({ url }, 'mobileAppConfig', [], token)).toEqual(serverFault);
+    const awayAnswers = performance.now() - awayFrom;
     // The app itself does not need the database.
     for (const address of ['/', '/assets/start-0a1b2c3d.js', '/some/screen'])
       expect((await get(address)).status, address).toBe(200);
@@ -94,7 +96,7 @@ describe.skipIf(!findPgBin())('a running service whose PostgreSQL restarts', () 
         firstGood = performance.now() - back;
     }
     console.info(
-      `PostgreSQL back -> first sign-in ${firstGood.toFixed(0)} ms, first ready /healthz ${healthy.toFixed(0)} ms`,
+      `PostgreSQL away: four answers in ${awayAnswers.toFixed(0)} ms; back -> first sign-in ${firstGood.toFixed(0)} ms, first ready /healthz ${healthy.toFixed(0)} ms`,
     );
     expect((await call({ url }, 'userDevices', [], token)).json.success).toBe(true);
 
