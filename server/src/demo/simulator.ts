@@ -35,8 +35,8 @@ export class Simulator {
 
   /**
    * A tick still posting when the next is due (a slow or absent database) is not
-   * joined by another: the next one comes a period after it ends. A failed tick is
-   * logged; the next one tries again.
+   * joined by another: the next one starts at the first period after it ends. A failed
+   * tick is logged; the next one tries again.
    */
   private tickUnlessRunning(): void {
     if (this.running) return;
