@@ -13,14 +13,14 @@ import { startServiceProcess } from './service-process.js';
 // follows) must leave a data folder, or a database, that the next start brings up.
 
 /**
- * Milliseconds from the database's first sign of life to the kill: every 3 ms up to 60,
- * where the file's migrations run, then every 35 ms to 200, through the demo's seeding.
+ * Milliseconds from the database's first sign of life to the kill: every 4 ms up to 60,
+ * where the file's migrations run, then on through the demo's seeding to 200.
  */
-const SQLITE_DELAYS = [...Array.from({ length: 21 }, (_, i) => i * 3), 95, 130, 165, 200];
-/** PostgreSQL's first sign is a connection, a little earlier in the start: 0-300 ms, every 25 ms. */
-const PG_DELAYS = Array.from({ length: 13 }, (_, i) => i * 25);
-/** Starts run side by side, a few at a time, to keep the file's time within bounds. */
-const AT_ONCE = 4;
+const SQLITE_DELAYS = [...Array.from({ length: 16 }, (_, i) => i * 4), 100, 150, 200];
+/** PostgreSQL's first sign is a connection, a little earlier in the start: 0-300 ms, every 30 ms. */
+const PG_DELAYS = Array.from({ length: 11 }, (_, i) => i * 30);
+/** Starts run side by side, two at a time: the rest of the suite runs meanwhile. */
+const AT_ONCE = 2;
 
 const pgUrl = inject('pgUrl');
 

@@ -41,10 +41,12 @@ export interface DatabaseOptions {
 const INT8_OID = 20;
 const REACH_TIMEOUT_MS = 15_000;
 /**
- * How long a query waits for a connection: a database that is away (or a host that
- * never answers) costs a request this at most, and it is answered as a server fault.
+ * How long a query waits for a connection: a database host that never answers costs a
+ * request this at most (one that is down refuses at once), and it is answered as a
+ * server fault. Well above what a busy pool or a loaded machine takes (5 s was reached
+ * under a loaded test run), and below the request deadline.
  */
-const CONNECT_TIMEOUT_MS = 5_000;
+const CONNECT_TIMEOUT_MS = 15_000;
 const KEPT_STATEMENTS = 500;
 
 const NAMED_STATEMENTS = 500;
