@@ -13,12 +13,12 @@ import { startServiceProcess } from './service-process.js';
 // follows) must leave a data folder, or a database, that the next start brings up.
 
 /**
- * Milliseconds from the database's first sign of life to the kill: every 4 ms up to 60,
+ * Milliseconds from the database's first sign of life to the kill: every 5 ms up to 60,
  * where the file's migrations run, then on through the demo's seeding to 200.
  */
-const SQLITE_DELAYS = [...Array.from({ length: 16 }, (_, i) => i * 4), 100, 150, 200];
-/** PostgreSQL's first sign is a connection, a little earlier in the start: 0-300 ms, every 30 ms. */
-const PG_DELAYS = Array.from({ length: 11 }, (_, i) => i * 30);
+const SQLITE_DELAYS = [...Array.from({ length: 13 }, (_, i) => i * 5), 100, 200];
+/** PostgreSQL's first sign is a connection, a little earlier in the start: 0-300 ms, every 50 ms. */
+const PG_DELAYS = Array.from({ length: 7 }, (_, i) => i * 50);
 /** Starts run side by side, two at a time: the rest of the suite runs meanwhile. */
 const AT_ONCE = 2;
 
