@@ -27,6 +27,7 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { msg } from './messages.js';
 import { apiRoutes } from './routes/api.js';
 import { HttpError, refuseNulInAddress } from './routes/form.js';
+import { healthRoutes } from './routes/health.js';
 import { ingestRoutes } from './routes/ingest.js';
 import { resetRoutes } from './routes/recovery.js';
 import type { Services } from './services.js';
@@ -226,6 +227,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   await app.register(async (api) => apiRoutes(api, services));
   await app.register(async (reset) => resetRoutes(reset, services));
   await app.register(async (ingest) => ingestRoutes(ingest, services));
+  await app.register(async (health) => healthRoutes(health, services));
 
   const indexFile = path.join(settings.appDist, 'index.html');
   const hasApp = existsSync(indexFile);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { leadSimulator } from './demo/leader.js';
@@ -27,12 +28,22 @@ async function main(): Promise<void> {
   }
   if (checkOnly) return;
 
+  // The service's log exists once the app is built; a connection lost before is told on standard error.
+  let connectionLog: FastifyBaseLogger | undefined;
   const { db, engine, notes } = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
+    onConnectionLost: (err) =>
+      connectionLog
+        ? connectionLog.error(
+            { err: err.message },
+            'database connection lost; the pool opens another when needed',
+          )
+        : console.error(`database connection lost: ${err.message}`),
   });
   const { app, services } = await buildApp({ settings, db, engine });
   const log = app.log;
+  connectionLog = log;
   log.info(
     {
       engine,
@@ -63,23 +74,20 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-  let simulator: Simulator | undefined;
+  const simulator = demo ? new Simulator(app, db, settings.simulatorPeriod * 1000) : undefined;
   let releaseSimulator: (() => Promise<void>) | undefined;
-  if (demo) {
-    const startSimulator = async () => {
-      simulator = new Simulator(app, db, settings.simulatorPeriod * 1000);
-      const live = await simulator.start();
-      log.info({ devices: live, periodSeconds: settings.simulatorPeriod }, 'demo simulator started');
+  if (simulator) {
+    const run = {
+      start: async () => {
+        const live = await simulator.start();
+        log.info({ devices: live, periodSeconds: settings.simulatorPeriod }, 'demo simulator started');
+      },
+      stop: () => simulator.stop(),
     };
     // Several instances may share one PostgreSQL: the simulator runs in one of them.
     if (settings.databaseUrl)
-      releaseSimulator = await leadSimulator(
-        settings.databaseUrl,
-        settings.simulatorPeriod * 1000,
-        log,
-        startSimulator,
-      );
-    else await startSimulator();
+      releaseSimulator = await leadSimulator(settings.databaseUrl, settings.simulatorPeriod * 1000, log, run);
+    else await run.start();
     if (settings.simulatorPeriod > settings.activeWindow) {
       log.warn(
         'SIMULATOR_PERIOD is longer than ACTIVE_WINDOW: demo devices will look inactive between packets',
@@ -100,9 +108,10 @@ async function main(): Promise<void> {
     if (closing) process.exit(1);
     closing = true;
     log.info({ signal }, 'shutting down');
-    simulator?.stop();
     try {
+      // The lock first: no instance of the simulator starts after it is stopped.
       await releaseSimulator?.();
+      await simulator?.stop();
       await app.close();
       services.mailer.close();
       await db.destroy();

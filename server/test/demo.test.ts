@@ -90,7 +90,7 @@ describe.each(engines)('demo account on %s', (engine) => {
     );
     const simulator = new Simulator(server.app, server.db, 60_000);
     const live = await simulator.start();
-    simulator.stop();
+    await simulator.stop();
     expect(live).toBe(DEMO_DEVICES.filter((d) => d.history === 'live').length);
     server.clock.advance(5000);
     expect(await simulator.tick()).toBe(live);

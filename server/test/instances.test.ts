@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINTS, encodeMultipart } from '@olvane/protocol';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DEVICES } from '../src/demo/fixtures.js';
 import { msg } from '../src/messages.js';
 import { addUser, call, engines, freshDatabase, type TestDatabase } from './helpers.js';
 
@@ -162,5 +164,43 @@ describe.skipIf(!engines.includes('pg'))('two instances on one PostgreSQL', () =
     // counted per instance, each would have let all of its twenty through.
     expect(statuses).toContain(429);
     expect(statuses.filter((s) => s === 200).length).toBeLessThan(40);
+  });
+
+  it('moves the simulator, never doubles it, when the holder loses its lock connection', async () => {
+    const text = (i: Instance) => i.output.join('');
+    const count = (pattern: RegExp) => [a, b].reduce((n, i) => n + (text(i).match(pattern)?.length ?? 0), 0);
+    const waitFor = async (done: () => boolean) => {
+      while (!done()) await new Promise((r) => setTimeout(r, 50));
+    };
+    const started = /demo simulator started/g;
+    // Any answer: the flood guard, spent by the test above, may refuse them too.
+    const posted = /"url":"\/api\/devices\/[^"]+\/packets","status":\d+/g;
+    const wrongKey = /"status":401,"msg":"simulated packet refused"/g;
+    await waitFor(() => count(started) === 1);
+    // As a pooler or a failover would: the server ends the lock holder's session.
+    const admin = new pg.Client({ connectionString: database.url as string });
+    await admin.connect();
+    try {
+      const ended = await admin.query(
+        `select pg_terminate_backend(pid) from pg_locks
+         where locktype = 'advisory' and granted and classid = $1 and objid = $2`,
+        [0x6f6c, 0x76616e65],
+      );
+      expect(ended.rowCount).toBe(1);
+      await waitFor(() => count(started) === 2);
+      const postedAtTakeover = count(posted);
+      // Two periods of the one simulator: a second one, left running on the keys the new
+      // start replaced, would have been refused for its key meanwhile.
+      const live = DEMO_DEVICES.filter((d) => d.history === 'live').length;
+      await waitFor(() => count(posted) >= postedAtTakeover + 2 * live);
+      expect(count(wrongKey)).toBe(0);
+      const holders = await admin.query(
+        `select pid from pg_locks where locktype = 'advisory' and granted and classid = $1 and objid = $2`,
+        [0x6f6c, 0x76616e65],
+      );
+      expect(holders.rowCount).toBe(1);
+    } finally {
+      await admin.end();
+    }
   });
 });

@@ -32,6 +32,10 @@ export function freePort(): Promise<number> {
 export interface ThrowawayPostgres {
   /** Admin URL of the cluster's "postgres" database. */
   url: string;
+  /** Stops the server as an operator does for a restart (sessions ended, `-m fast`), keeping its data. */
+  halt(): void;
+  /** Starts a halted server again, on the same port and data; returns once it accepts connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -70,12 +74,22 @@ export async function startThrowawayPostgres(port?: number): Promise<ThrowawayPo
     '-c full_page_writes=off',
     '-c max_connections=300',
   ].join(' ');
-  run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', serverOptions, '-w', 'start']);
+  let running = false;
+  const start = () => {
+    run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', serverOptions, '-w', 'start']);
+    running = true;
+  };
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${listenPort}/postgres`,
+    halt() {
+      run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      running = false;
+    },
+    resume: start,
     stop() {
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        if (running) run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -30,10 +30,23 @@ export interface DatabaseOptions {
   sqliteFile?: string;
   /** Stop after this migration (tests of a later migration start from an older schema). */
   migrateUpTo?: string;
+  /**
+   * Told of each PostgreSQL connection that failed or was ended by the server (a
+   * restart, a failover, a pooler closing idle ones); the pool opens another when one
+   * is next needed. Standard error when not given.
+   */
+  onConnectionLost?: (err: Error) => void;
 }
 
 const INT8_OID = 20;
 const REACH_TIMEOUT_MS = 15_000;
+/**
+ * How long a query waits for a connection: a database host that never answers costs a
+ * request this at most (one that is down refuses at once), and it is answered as a
+ * server fault. Well above what a busy pool or a loaded machine takes (5 s was reached
+ * under a loaded test run), and below the request deadline.
+ */
+const CONNECT_TIMEOUT_MS = 15_000;
 const KEPT_STATEMENTS = 500;
 
 const NAMED_STATEMENTS = 500;
@@ -122,6 +135,23 @@ class TransactionalDdlSqliteDialect extends SqliteDialect {
   }
 }
 
+function reportToStandardError(err: Error): void {
+  console.error(`database connection lost: ${describeError(err)}`);
+}
+
+/**
+ * A connection the server ends (a restart, a failover, an idle one closed by a pooler)
+ * emits `error`, on the pool while idle and on the client while taken; unheard, that
+ * ends the process. Each is told once, by its client's listener, whether idle or taken:
+ * the query it was running fails on its own, and the pool drops the connection (it is
+ * no longer queryable) and opens a new one when one is next needed.
+ */
+function outliveLostConnections(pool: pg.Pool, report: (err: Error) => void): void {
+  pool.on('connect', (client) => client.on('error', report));
+  // The same error, already told by the client's own listener above.
+  pool.on('error', () => undefined);
+}
+
 /**
  * Connects once before anything else, so that a database that cannot be reached (or
  * refuses the user) is reported as such: where it is, without the password, and why,
@@ -129,6 +159,8 @@ class TransactionalDdlSqliteDialect extends SqliteDialect {
  */
 async function reach(databaseUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: REACH_TIMEOUT_MS });
+  // A failure of this probe rejects its query or its connect; the event would end the process.
+  client.on('error', () => undefined);
   try {
     await client.connect();
     await client.query('select 1');
@@ -153,6 +185,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       // Millisecond times and counts are int8; they fit a JS number for the next 285,000 years.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -161,6 +194,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    outliveLostConnections(pool, options.onConnectionLost ?? reportToStandardError);
     db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: preparingStatements(pool, () => schemaFinal) }),
     });

@@ -75,7 +75,9 @@ export async function ensureDemo(db: Db, settings: Settings, nowMs: number): Pro
   const password = settings.demoPassword ?? (await keptDemoPassword(db, settings.dataDir, nowMs));
   const existing = await findUser(db, normaliseUsername(settings.demoUser));
   if (existing) {
-    if (!(await verifyPassword(existing.password_hash, password))) {
+    // A stored hash that cannot be read is replaced, like one of another password.
+    const kept = await verifyPassword(existing.password_hash, password).catch(() => false);
+    if (!kept) {
       await setPasswordHash(db, existing.id, await hashPassword(password));
     }
     return { username: existing.username, password, email: existing.email, created: false };

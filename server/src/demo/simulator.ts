@@ -10,6 +10,7 @@ import { DEMO_DEVICES, samplePacket } from './fixtures.js';
  */
 export class Simulator {
   private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
   private readonly keys = new Map<string, string>();
 
   constructor(
@@ -18,15 +19,33 @@ export class Simulator {
     private readonly periodMs: number,
   ) {}
 
+  /** Starts (or starts again, after `stop`) with fresh keys; answers how many devices post. */
   async start(): Promise<number> {
+    await this.stop();
+    this.keys.clear();
     for (const device of DEMO_DEVICES) {
       if (device.history !== 'live') continue;
       const row = await findDevice(this.db, device.idfactory);
       if (row) this.keys.set(device.idfactory, await issueDeviceKey(this.db, row.id));
     }
-    this.timer = setInterval(() => void this.tick(), this.periodMs);
+    this.timer = setInterval(() => this.tickUnlessRunning(), this.periodMs);
     this.timer.unref();
     return this.keys.size;
+  }
+
+  /**
+   * A tick still posting when the next is due (a slow or absent database) is not
+   * joined by another: the next one starts at the first period after it ends. A failed
+   * tick is logged; the next one tries again.
+   */
+  private tickUnlessRunning(): void {
+    if (this.running) return;
+    this.running = this.tick()
+      .then(() => undefined)
+      .catch((err: unknown) => this.app.log.error({ err }, 'simulated packets failed'))
+      .finally(() => {
+        this.running = undefined;
+      });
   }
 
   /** Posts one packet per live device; answers how many were stored. */
@@ -47,8 +66,10 @@ export class Simulator {
     return stored;
   }
 
-  stop(): void {
+  /** No tick after this; resolves when the one running, if any, has ended. */
+  async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
+    await this.running;
   }
 }

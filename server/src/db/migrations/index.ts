@@ -16,7 +16,13 @@ import { nameSkeletons } from './0013_name_skeletons.js';
 //
 // Each runs in a transaction of its own on both engines, together with the row that
 // records it as done (see `migrateToLatest`): a start stopped half-way, even by a kill,
-// leaves either the whole migration or nothing of it.
+// leaves either the whole migration or nothing of it, and the next start runs what is
+// missing (test/first-start-killed.test.ts kills first starts at spread moments). Before
+// the first of them, the migrator makes its own two tables and its lock row, outside any
+// transaction, each only when missing, so a kill there leaves nothing a start trips on.
+// So a migration must not use what a transaction refuses or ignores: SQLite's
+// `pragma foreign_keys` (no effect inside one) or `vacuum`, PostgreSQL's
+// `create index concurrently`.
 function migrations(engine: Engine, notes: string[]): Record<string, Migration> {
   return {
     '0001_initial': initial(engine),
@@ -34,9 +40,11 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
  * Brings the schema up to date, or (for tests of a migration) up to the named one.
  * Answers what the migrations that ran have to say (see `migrations`).
  *
- * The migrator wraps a run in one transaction where the engine's adapter says its DDL
- * is transactional, which the service's SQLite dialect does (see `db/index.ts`); the
- * pending migrations are run one run each, so that each is its own transaction.
+ * The migrator wraps a run, with the rows it records, in one transaction where the
+ * engine's adapter says its DDL is transactional: PostgreSQL's does, and so does the
+ * service's SQLite dialect (see `db/index.ts`; Kysely's own says no and would run each
+ * statement on its own). The pending migrations are run one run each, so that each is
+ * its own transaction and one that fails leaves those before it done.
  */
 export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, upTo?: string): Promise<string[]> {
   const notes: string[] = [];
