@@ -1,6 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/fonts';
+import { afterNextFrame } from '../testing/frames';
 import { render, unmountAll } from '../testing/render';
 import { FitText } from './FitText';
 
@@ -12,6 +13,7 @@ async function fitted(text: string) {
       <FitText className="fit" text={text} maxLines={2} startSize={25} minSize={18} maxSize={30} />
     </div>,
   );
+  await afterNextFrame();
   await document.fonts.ready;
   const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
   return {
@@ -85,6 +87,7 @@ async function inBox(
       <FitText className="fit" text={text} maxSize={40} {...props} />
     </div>,
   );
+  await afterNextFrame();
   const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
   return {
     element,
@@ -167,9 +170,11 @@ describe('FitText with words longer than the box', () => {
 
   it('fits a second text anew, unhyphenated, at the larger size it allows', async () => {
     const container = await render(<RetitledHost first="Φωτοβολταϊκάπάνελ" />);
+    await afterNextFrame();
     const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
     expect(element.textContent).toContain('\u00ad');
     await act(async () => retitle('Φως'));
+    await afterNextFrame();
     expect(element.textContent).toBe('Φως');
     expect(Number.parseFloat(element.style.fontSize)).toBe(16);
   });

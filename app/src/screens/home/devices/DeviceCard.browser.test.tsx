@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../../theme/fonts';
 import '../../../theme/global.css';
+import { afterNextFrame } from '../../../testing/frames';
 import { render, unmountAll } from '../../../testing/render';
 import { DeviceCard } from './DeviceCard';
 import { deviceCardSize } from './DeviceGrid';
@@ -18,6 +19,7 @@ async function card(name: string) {
       <DeviceCard name={name} iconKey="solarPanel" status="active" onTap={() => {}} />
     </div>,
   );
+  await afterNextFrame();
   const box = (root.querySelector('.olv-device-card') as HTMLElement).getBoundingClientRect();
   const shown = root.querySelector('.olv-device-card-name') as HTMLElement;
   return { box, shown, name: shown.getBoundingClientRect() };
