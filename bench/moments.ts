@@ -14,6 +14,7 @@ const STEPS = [
   { name: 'device-records', file: 'device-records.ts' },
   { name: 'login-bundle', file: 'login-bundle.ts', app: true },
   { name: 'first-paint', file: 'first-paint.ts', app: true },
+  { name: 'slow-phone', file: 'slow-phone.ts', app: true },
   { name: 'home-reload', file: 'home-reload.ts', app: true },
   { name: 'grid-fling', file: 'grid-fling.ts', app: true },
   { name: 'device-open', file: 'device-open.ts', app: true },

@@ -7,4 +7,5 @@ export const PORTS = {
   deviceOpen: { service: 8907, pages: 8908 },
   gridFling: { service: 8909, pages: 8910 },
   offlineStart: { service: 8911 },
+  slowPhone: { service: 8912, pages: 8913 },
 } as const;

@@ -9,6 +9,7 @@ import { hasNetworkConnection } from '../../platform/network';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { clearSession, isExpired } from '../../session/sessionValues';
 import { signIn } from '../../session/signIn';
+import { bootSplashShownMs } from '../../startup/bootSplash';
 import { problemOf } from '../../startup/problems';
 import { StartupFailure } from '../../startup/StartupFailure';
 import type { StartupProblem } from '../../startup/texts';
@@ -47,8 +48,10 @@ export function MainPage() {
         showHome();
         return;
       }
-      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash), 0);
-      lifetime.setTimeout(() => setSplashRunning(false), SPLASH_SECONDS * 1000);
+      // The splash's first frame has been showing while the app loaded: that time counts.
+      const shownMs = bootSplashShownMs();
+      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash, shownMs), 0);
+      lifetime.setTimeout(() => setSplashRunning(false), Math.max(0, SPLASH_SECONDS * 1000 - shownMs));
     };
     // A stored session that cannot be read would leave this screen blank: say so instead.
     lifetime.run(checkStoredSession, (error) => setStartupProblem(problemOf(error)));
