@@ -85,13 +85,11 @@ async function typedCharacterShown(
     if (process.env.BENCH_TRACE)
       console.table(
         await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .map((e) => ({
-              file: e.name.split('/').pop(),
-              start: Math.round(e.startTime),
-              end: Math.round((e as PerformanceResourceTiming).responseEnd),
-            })),
+          performance.getEntriesByType('resource').map((e) => ({
+            file: e.name.split('/').pop(),
+            start: Math.round(e.startTime),
+            end: Math.round((e as PerformanceResourceTiming).responseEnd),
+          })),
         ),
       );
     return { shown, splashEnds };

@@ -44,8 +44,8 @@ export async function servePages(port: number): Promise<ServedPages> {
       const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
       // Sent compressed as the service sends the app's files, so a slow link costs both alike.
       if (/^text\/|svg/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        let packed = compressed.get(file);
-        if (!packed) compressed.set(file, (packed = gzipSync(body, { level: 9 })));
+        const packed = compressed.get(file) ?? gzipSync(body, { level: 9 });
+        compressed.set(file, packed);
         return void res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' }).end(packed);
       }
       res.writeHead(200, { 'content-type': type }).end(body);
