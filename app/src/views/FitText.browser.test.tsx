@@ -179,3 +179,78 @@ describe('FitText with words longer than the box', () => {
     expect(Number.parseFloat(element.style.fontSize)).toBe(16);
   });
 });
+
+/** Counts, from now on, the canvas measurements and the layout reads made anywhere in the page. */
+function countMeasuring() {
+  const counts = { measured: 0, layoutRead: 0 };
+  const measureText = CanvasRenderingContext2D.prototype.measureText;
+  CanvasRenderingContext2D.prototype.measureText = function (this: CanvasRenderingContext2D, text: string) {
+    counts.measured++;
+    return measureText.call(this, text);
+  };
+  const restore: (() => void)[] = [() => (CanvasRenderingContext2D.prototype.measureText = measureText)];
+  for (const name of ['clientWidth', 'clientHeight', 'scrollWidth', 'scrollHeight'] as const) {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, name) as PropertyDescriptor;
+    Object.defineProperty(Element.prototype, name, {
+      configurable: true,
+      get(this: Element) {
+        counts.layoutRead++;
+        return own.get?.call(this);
+      },
+    });
+    restore.push(() => Object.defineProperty(Element.prototype, name, own));
+  }
+  return { counts, stop: () => restore.forEach((undo) => undo()) };
+}
+
+describe('FitText on a scrolled grid', () => {
+  const card = { maxLines: 3, startSize: 16, minSize: 14, maxSize: 16 };
+  const name = 'Ηλιοθερμοσίφωνας ταράτσας';
+
+  it('fits a box that only moved no more, and reads no layout to fit one', async () => {
+    await document.fonts.load('700 16px Roboto');
+    const container = await render(
+      <div style={{ position: 'relative', fontFamily: 'Roboto', fontWeight: 700 }}>
+        <div className="cell" style={{ position: 'absolute', top: 0, width: 78 }}>
+          <FitText className="fit" text={name} {...card} />
+        </div>
+      </div>,
+    );
+    await afterNextFrame();
+    const fitted = (container.querySelector('.fit') as HTMLElement).style.fontSize;
+    const watch = countMeasuring();
+    try {
+      // A grid moves its cells as it scrolls: the box keeps its size.
+      (container.querySelector('.cell') as HTMLElement).style.top = '300px';
+      await afterNextFrame();
+      await afterNextFrame();
+      expect(watch.counts).toEqual({ measured: 0, layoutRead: 0 });
+    } finally {
+      watch.stop();
+    }
+    expect((container.querySelector('.fit') as HTMLElement).style.fontSize).toBe(fitted);
+  });
+
+  it('fits a new cell of the same kind with the same name from what it measured before, reading no layout', async () => {
+    await document.fonts.load('700 16px Roboto');
+    const cell = () => (
+      <div style={{ width: 78, fontFamily: 'Roboto', fontWeight: 700 }}>
+        <FitText className="fit-cell" text={name} {...card} />
+      </div>
+    );
+    const first = await render(cell());
+    await afterNextFrame();
+    const watch = countMeasuring();
+    let second: HTMLElement;
+    try {
+      second = await render(cell());
+      await afterNextFrame();
+      expect(watch.counts).toEqual({ measured: 0, layoutRead: 0 });
+    } finally {
+      watch.stop();
+    }
+    const shown = (root: HTMLElement) => root.querySelector<HTMLElement>('.fit-cell') as HTMLElement;
+    expect(shown(second).style.fontSize).toBe(shown(first).style.fontSize);
+    expect(shown(second).textContent).toBe(shown(first).textContent);
+  });
+});

@@ -47,6 +47,20 @@ function fitFor(text: string, rule: FitRule, box: Box): Fit {
   return fit;
 }
 
+function shownFor(text: string, rule: FitRule, box: Box): Shown {
+  const fit = fitFor(text, rule, box);
+  return { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text };
+}
+
+function sameFont(a: TextFont, b: TextFont): boolean {
+  return (
+    a.style === b.style &&
+    a.weight === b.weight &&
+    a.family === b.family &&
+    a.letterSpacing === b.letterSpacing
+  );
+}
+
 function fontOf(element: HTMLElement): TextFont {
   const style = getComputedStyle(element);
   return {
@@ -102,8 +116,9 @@ export function FitText({
   const kind = `${Element}|${className ?? ''}|${maxLines}|${rule.startSize}|${minSize}`;
   const box = useRef<Box | undefined>(undefined);
   const known = box.current ?? lastBoxOfKind.get(kind);
-  const fit = known ? fitFor(text, rule, known) : { size: rule.startSize, hyphenated: false };
-  const wanted: Shown = { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text };
+  const wanted: Shown = known
+    ? shownFor(text, rule, known)
+    : { size: rule.startSize, hyphenated: false, text };
   const shown = useRef<Shown>(wanted);
   // What a report of the box's width fits: the latest text and rule.
   const latest = useRef({ text, rule, kind });
@@ -134,24 +149,28 @@ export function FitText({
       read(width) {
         font ??= fontOf(element);
         if (box.current?.width === width) return;
+        const { text, rule, kind } = latest.current;
+        const alike = lastBoxOfKind.get(kind);
+        if (!box.current && alike?.width === width && sameFont(alike.font, font)) {
+          // Drawn as its kind was fitted, in a box like theirs: nothing to measure.
+          box.current = alike;
+          next = shownFor(text, rule, alike);
+          return;
+        }
         const now = shown.current;
         // A box exactly as wide as its text on one line is hugging it (a centred title):
         // that is not the room the text has, and what is shown fits.
         const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size);
         if (Math.abs(oneLine - width) <= HUG_TOLERANCE) return;
-        const { text, rule, kind } = latest.current;
         box.current = { width, font };
         lastBoxOfKind.set(kind, box.current);
-        const fit = fitFor(text, rule, box.current);
-        next = { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text };
+        next = shownFor(text, rule, box.current);
       },
       write,
     });
     const refit = () => {
       if (!box.current) return;
-      const { text, rule } = latest.current;
-      const fit = fitFor(text, rule, box.current);
-      next = { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text };
+      next = shownFor(latest.current.text, latest.current.rule, box.current);
       write();
     };
     refitters.add(refit);
@@ -168,7 +187,7 @@ export function FitText({
       lang="el"
       style={{
         ...style,
-        fontSize: fit.size,
+        fontSize: wanted.size,
         lineHeight: 1.2,
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',

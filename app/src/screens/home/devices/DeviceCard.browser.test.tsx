@@ -28,7 +28,9 @@ async function card(name: string) {
 describe('a device card with a long name', () => {
   it.each([
     ['two words, each fitting the width', 'Πρίζα κουζίνας', false],
-    ['a single word too wide at full size', 'Θερμοστάτης', false],
+    ['a single word a little too wide at full size (shrinks a point, stays whole)', 'Φωτιστικό', false],
+    // Shrinking least: rather 16 points with a syllable break than 12 points whole.
+    ['a single word too wide even two points smaller', 'Θερμοστάτης', true],
     ['a single word too wide at any size', 'Ηλιοθερμοσίφωνα', true],
     [
       'a name far longer than the phone lets one type',
@@ -37,6 +39,8 @@ describe('a device card with a long name', () => {
     ],
   ])('%s stays inside the card, its words whole or broken with a hyphen', async (_, text, hyphenated) => {
     const { box, shown, name } = await card(text);
+    // The card's 16 points bold, two points less at the most.
+    expect(Number.parseFloat(shown.style.fontSize)).toBeGreaterThanOrEqual(14);
     expect(name.left).toBeGreaterThanOrEqual(box.left);
     expect(name.right).toBeLessThanOrEqual(box.right);
     expect(name.top).toBeGreaterThanOrEqual(box.top);
