@@ -42,6 +42,7 @@ async function fling(page: Page, selector: string): Promise<Frames> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await pause(500);
   await page.evaluate(() => window.benchProbe.arm());
+  const windowStart = await page.evaluate(() => performance.now());
   // A finger flicking left at a fixed pace, three times in a row, as one flings a long list along.
   const y = Math.round(box.y + box.height / 2);
   const from = Math.round(box.x + box.width * 0.9);
