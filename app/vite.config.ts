@@ -40,7 +40,8 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     modalDefinedByDialogs(),
     preloadFont('roboto-latin-600-normal'),
-    // The login form's code, faces and pictures, fetched while the splash shows.
+    // The login form's code, in one wave with the page (its faces and pictures follow
+    // with the screen's code: screens/login/formLook.ts).
     preloadFirstScreen({
       entry: 'src/main.tsx',
       // What the login form's Ionic components and the preferences store load lazily
@@ -54,14 +55,6 @@ export default defineConfig(({ command, mode }) => ({
         '@ionic/core/components/p-D7-vHX0A.js',
         '@ionic/core/components/p-BmVRXR1y.js',
       ],
-      fonts: [
-        'roboto-greek-400-normal',
-        'roboto-latin-400-normal',
-        'roboto-greek-500-normal',
-        'roboto-latin-500-normal',
-        'roboto-greek-700-normal',
-      ],
-      images: ['./assets/login-bg.webp', './assets/home_icon.png'],
     }),
     appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
     buildIdentity(),

@@ -22,10 +22,6 @@ interface FirstScreen {
    * also holds code for later screens whose lazy parts the first screen never needs.
    */
   lazyParts: readonly string[];
-  /** Font files (name stems) the first screen draws its text in. */
-  fonts: readonly string[];
-  /** Pictures of the first screen, as the page addresses them. */
-  images: readonly string[];
 }
 
 /** The entry chunk and the chunks it imports, then each lazy part's chunk and what that imports. */
@@ -59,10 +55,9 @@ export function firstScreenChunks(bundle: Bundle, entry: string, lazyParts: read
 }
 
 /**
- * Asks, with the page itself, for everything the first screen needs: its code with
- * the framework's small lazy parts, its font faces and its pictures. On a slow link
- * they then arrive in one wave while the splash shows, instead of one wave after
- * another once each is found.
+ * Asks, with the page itself, for the first screen's code: the entry, what it imports
+ * and the framework's small lazy parts it loads. On a slow link they then arrive in
+ * one wave while the splash shows, instead of one wave after another once each is found.
  */
 export function preloadFirstScreen(screen: FirstScreen): Plugin {
   return {
@@ -77,30 +72,7 @@ export function preloadFirstScreen(screen: FirstScreen): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
           injectTo: 'head' as const,
         }));
-        const fonts = screen.fonts.map((stem) => {
-          const font = Object.values(bundle).find(
-            (file) =>
-              file.type === 'asset' && file.fileName.includes(stem) && file.fileName.endsWith('.woff2'),
-          );
-          if (!font) throw new Error(`No font file "${stem}*.woff2" in the bundle to preload.`);
-          return {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `./${font.fileName}`,
-              crossorigin: '',
-            },
-            injectTo: 'head' as const,
-          };
-        });
-        const images = screen.images.map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', href },
-          injectTo: 'head' as const,
-        }));
-        return [...scripts, ...fonts, ...images];
+        return scripts;
       },
     },
   };

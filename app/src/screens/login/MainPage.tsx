@@ -19,6 +19,7 @@ import { IconInput } from '../../views/IconInput';
 import { MdiIcon } from '../../views/MdiIcon';
 import { ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
+import { fetchFormLook } from './formLook';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 
 /** The first screen: hands over to the home screen when a session is stored, else signs in. */
@@ -50,6 +51,7 @@ export function MainPage() {
       }
       // The splash's first frame has been showing while the app loaded: that time counts.
       const shownMs = bootSplashShownMs();
+      fetchFormLook();
       lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash, shownMs), 0);
       lifetime.setTimeout(() => setSplashRunning(false), Math.max(0, SPLASH_SECONDS * 1000 - shownMs));
     };
