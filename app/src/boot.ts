@@ -11,25 +11,7 @@ import { logUnexpected } from './platform/debugLog';
 import { noteBootSplashPainted } from './startup/bootSplash';
 import { STARTUP_TEXTS } from './startup/texts';
 
-/**
- * Asks at once for every file of the first screen's code that the build named in the
- * page (the app's main chunk and the framework's small parts it loads lazily), so they
- * come in one wave rather than each once the code before it has run.
- */
-function fetchFirstScreenCode(): void {
-  // Written by the build (app/tooling/preloadFirstScreen.ts).
-  const named = document.querySelector<HTMLMetaElement>('meta[name="olv-first-screen-code"]');
-  for (const href of named?.content.split(' ').filter(Boolean) ?? []) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
-}
-
 function startApp(): void {
-  fetchFirstScreenCode();
   import('./main').catch((error: unknown) => {
     logUnexpected(error, 'loading the app');
     showLoadFailure();

@@ -54,14 +54,10 @@ export function firstScreenChunks(bundle: Bundle, entry: string, lazyParts: read
   return [...wanted];
 }
 
-/** The name of the page's meta element that lists the first screen's code. */
-export const FIRST_SCREEN_CODE = 'olv-first-screen-code';
-
 /**
- * Names in the page the first screen's code: the entry, what it imports and the
- * framework's small lazy parts it loads, for the page to ask for all at once. On a
- * slow link they then arrive in one wave while the splash shows, instead of one wave
- * after another once each is found.
+ * Asks, with the page itself, for the first screen's code: the entry, what it imports
+ * and the framework's small lazy parts it loads. On a slow link they then arrive in
+ * one wave while the splash shows, instead of one wave after another once each is found.
  */
 export function preloadFirstScreen(screen: FirstScreen): Plugin {
   return {
@@ -71,16 +67,12 @@ export function preloadFirstScreen(screen: FirstScreen): Plugin {
       order: 'post',
       handler(_html, context) {
         const bundle = (context.bundle ?? {}) as unknown as Bundle;
-        const hrefs = firstScreenChunks(bundle, screen.entry, screen.lazyParts).map((file) => `./${file}`);
-        // Named in the page, asked for by the page's script once the splash's first frame
-        // is painted: asked for with the page, they would share the link with what that frame needs.
-        return [
-          {
-            tag: 'meta',
-            attrs: { name: FIRST_SCREEN_CODE, content: hrefs.join(' ') },
-            injectTo: 'head' as const,
-          },
-        ];
+        const scripts = firstScreenChunks(bundle, screen.entry, screen.lazyParts).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+        return scripts;
       },
     },
   };
