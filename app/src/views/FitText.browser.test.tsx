@@ -200,7 +200,10 @@ function countMeasuring() {
     });
     restore.push(() => Object.defineProperty(Element.prototype, name, own));
   }
-  return { counts, stop: () => restore.forEach((undo) => undo()) };
+  const stop = () => {
+    for (const undo of restore) undo();
+  };
+  return { counts, stop };
 }
 
 describe('FitText on a scrolled grid', () => {
