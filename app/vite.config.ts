@@ -11,6 +11,7 @@ import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
 import { buildIdentity } from './tooling/buildIdentity.js';
 import { modalDefinedByDialogs } from './tooling/modalDefinedByDialogs.js';
+import { preloadFirstScreen } from './tooling/preloadFirstScreen.js';
 import { preloadFont } from './tooling/preloadFont.js';
 import { checkedServiceHost, devServiceTarget } from './tooling/serviceSettings.js';
 import { precompress } from './vite-precompress.js';
@@ -39,6 +40,22 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     modalDefinedByDialogs(),
     preloadFont('roboto-latin-600-normal'),
+    // The login form's code, in one wave with the page (its faces and pictures follow
+    // with the screen's code: screens/login/formLook.ts).
+    preloadFirstScreen({
+      entry: 'src/main.tsx',
+      // What the login form's Ionic components and the preferences store load lazily
+      // (Ionic is pinned to one version: its part names change only with it).
+      lazyParts: [
+        '@capacitor/preferences/dist/esm/web.js',
+        '@ionic/core/components/p-S-gGoI4A.js',
+        '@ionic/core/components/p-D0YpjgON.js',
+        '@ionic/core/components/p-CcOl6jEv.js',
+        '@ionic/core/components/p-k92zpBT6.js',
+        '@ionic/core/components/p-D7-vHX0A.js',
+        '@ionic/core/components/p-BmVRXR1y.js',
+      ],
+    }),
     appIcons(fileURLToPath(new URL('./scripts/assets/home_icon.svg', import.meta.url))),
     buildIdentity(),
     // The service worker: Workbox writes every file of the build into src/worker/sw.ts's

@@ -119,7 +119,7 @@ try {
       app,
       baseline: bare,
       baselineName: 'ECharts alone, same series, lttb',
-      goal: { kind: 'ratio', limit: 1.3 },
+      goal: { kind: 'ratio', limit: 1.1 },
     });
   }
   report('device-open', moments);

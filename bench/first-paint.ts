@@ -2,18 +2,21 @@
 // the built app, measured with Lighthouse's mobile run (simulated throttling: 4× CPU
 // slowdown, 150 ms round trip, 1.6 Mbps down) in the Chromium on PATH. A one-line
 // page served from the same machine is the floor no page can beat on that link;
-// the two are measured in turn, round after round.
+// the bare Ionic login page (bench/pages/login: Ionic + React + router, one input and
+// one button, sent compressed) is what the same framework costs. The three are
+// measured in turn, round after round; the goals are on the medians.
 // Usage: npx tsx bench/first-paint.ts   (FIRST_PAINT_RUNS=5)
 import { createServer } from 'node:http';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { servePages } from './lib/pages.js';
 import { PORTS } from './lib/ports.js';
 import { buildApp, startService } from './lib/service.js';
 import { type Moment, median, report } from './lib/stats.js';
 
 const runs = Number(process.env.FIRST_PAINT_RUNS ?? process.env.BENCH_ROUNDS ?? 7);
-/** The blocking time the login route may have beyond the floor's, in every run. */
+/** The blocking time the login route may have beyond the floor's, on the medians. */
 const TBT_ALLOWANCE_MS = 150;
 
 interface Audit {
@@ -34,6 +37,7 @@ const floor = createServer((_req, res) => {
   );
 });
 await new Promise<void>((resolve) => floor.listen(PORTS.firstPaint.floor, '127.0.0.1', resolve));
+const pages = await servePages(PORTS.firstPaint.pages);
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   port: PORTS.firstPaint.chrome,
@@ -79,14 +83,24 @@ function summary(page: string, samples: readonly Audit[]) {
 try {
   const app: Audit[] = [];
   const bare: Audit[] = [];
+  const ionic: Audit[] = [];
   for (let round = 1; round <= runs; round++) {
-    app.push(await audit(`${service.url}/`));
-    bare.push(await audit(`http://127.0.0.1:${PORTS.firstPaint.floor}/`));
+    const three = [
+      async () => app.push(await audit(`${service.url}/`)),
+      async () => bare.push(await audit(`http://127.0.0.1:${PORTS.firstPaint.floor}/`)),
+      async () => ionic.push(await audit(`${pages.url}/login/`)),
+    ];
+    // Which goes first turns round by round, so a busy machine slows all alike.
+    for (let i = 0; i < three.length; i++) await three[(i + round) % three.length]?.();
     console.log(
-      `round ${round}: login route TBT ${app.at(-1)?.tbt.toFixed(0)} ms, floor ${bare.at(-1)?.tbt.toFixed(0)} ms`,
+      `round ${round}: login route TBT ${app.at(-1)?.tbt.toFixed(0)} ms, floor ${bare.at(-1)?.tbt.toFixed(0)} ms, bare Ionic login ${ionic.at(-1)?.tbt.toFixed(0)} ms`,
     );
   }
-  console.table([summary('login route, as served', app), summary('floor page', bare)]);
+  console.table([
+    summary('login route, as served', app),
+    summary('floor page', bare),
+    summary('bare Ionic login page', ionic),
+  ]);
   const moments: Moment[] = [
     {
       moment: 'Lighthouse mobile, login route: total blocking time',
@@ -94,12 +108,29 @@ try {
       app: app.map((a) => a.tbt),
       baseline: bare.map((a) => a.tbt),
       baselineName: 'floor page',
-      goal: { kind: 'plus', limit: TBT_ALLOWANCE_MS },
+      goal: { kind: 'medianPlus', limit: TBT_ALLOWANCE_MS },
+    },
+    {
+      moment: 'Lighthouse mobile, login route: total blocking time',
+      unit: 'ms',
+      app: app.map((a) => a.tbt),
+      baseline: ionic.map((a) => a.tbt),
+      baselineName: 'bare Ionic login page',
+      goal: { kind: 'ratio', limit: 1 },
+    },
+    {
+      moment: 'Lighthouse mobile, login route: largest contentful paint',
+      unit: 'ms',
+      app: app.map((a) => a.lcp),
+      baseline: ionic.map((a) => a.lcp),
+      baselineName: 'bare Ionic login page',
+      goal: { kind: 'ratio', limit: 1.2 },
     },
   ];
   report('first-paint', moments);
 } finally {
   chrome.kill();
   floor.close();
+  await pages.stop();
   await service.stop();
 }

@@ -1,6 +1,6 @@
 // A fling along the device grid of 10,000 devices as the user sees it, with the CPU
-// slowed 4× (a mid-range phone): the frames dropped and the longest frame between
-// the fling's first and last scroll, in the built app as the service serves it
+// slowed 4× (a mid-range phone): the frames dropped and the longest frame over the
+// gesture's whole window (5.5 s from the first touch), in the built app as the service serves it
 // (the home screen up and idle, a fresh page each round), against a bare
 // virtualised list of the same cards (bench/pages/grid-list). The same touch
 // flicks on both (Chromium's own touch scrolling and fling); frames
@@ -22,6 +22,9 @@ const SWIPE_STEP_PX = 40;
 const SWIPE_STEP_MS = 8;
 const FLICKS = 3;
 const FLICK_GAP_MS = 250;
+// Frames are counted over the whole window of the gesture, from the first touch, as an
+// outside trace reads it: a frame lost while the list settles counts as much as one lost mid-swipe.
+const GESTURE_WINDOW_MS = 5500;
 
 interface Frames {
   dropped: number;
@@ -39,6 +42,7 @@ async function fling(page: Page, selector: string): Promise<Frames> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await pause(500);
   await page.evaluate(() => window.benchProbe.arm());
+  const windowStart = await page.evaluate(() => performance.now());
   // A finger flicking left at a fixed pace, three times in a row, as one flings a long list along.
   const y = Math.round(box.y + box.height / 2);
   const from = Math.round(box.x + box.width * 0.9);
@@ -60,7 +64,8 @@ async function fling(page: Page, selector: string): Promise<Frames> {
   for (;;) {
     await pause(300);
     const seen = await page.evaluate(() => window.benchProbe.scrolls.length);
-    if (seen === last) break;
+    const now = await page.evaluate(() => performance.now());
+    if (seen === last && now >= windowStart + GESTURE_WINDOW_MS) break;
     last = seen;
   }
   const distance = await page.locator(selector).evaluate((list) => list.scrollLeft);
@@ -70,9 +75,8 @@ async function fling(page: Page, selector: string): Promise<Frames> {
   const first = scrolls[0];
   const end = scrolls.at(-1);
   if (first === undefined || end === undefined) throw new Error('nothing scrolled');
-  const inFling = ticks.filter((t) => t >= first);
-  const closing = inFling.findIndex((t) => t > end);
-  const frames = closing === -1 ? inFling : inFling.slice(0, closing + 1);
+  const windowEnd = windowStart + GESTURE_WINDOW_MS;
+  const frames = [windowStart, ...ticks.filter((t) => t > windowStart && t <= windowEnd), windowEnd];
   let dropped = 0;
   let longest = 0;
   for (let i = 1; i < frames.length; i++) {
@@ -126,15 +130,15 @@ try {
   const baselineName = 'a bare virtualised list of the same cards';
   const moments: Moment[] = [
     {
-      moment: 'grid fling, 10,000 devices, CPU 4× slower: dropped frames',
+      moment: 'grid fling, 10,000 devices, CPU 4× slower: dropped frames (5.5 s gesture window)',
       unit: 'frames',
       app: app.map((f) => f.dropped),
       baseline: bare.map((f) => f.dropped),
       baselineName,
-      goal: { kind: 'ratio', limit: 1.2 },
+      goal: { kind: 'ratio', limit: 1.1 },
     },
     {
-      moment: 'grid fling, 10,000 devices, CPU 4× slower: longest frame',
+      moment: 'grid fling, 10,000 devices, CPU 4× slower: longest frame (5.5 s gesture window)',
       unit: 'ms',
       app: app.map((f) => f.longest),
       baseline: bare.map((f) => f.longest),

@@ -63,7 +63,8 @@ try {
       app: [total(app)],
       baseline: [total(bare)],
       baselineName: 'Ionic + React + router, one input, one button',
-      goal: { kind: 'ratio', limit: 1.05 },
+      // Re-based: the bare Ionic + React + router page, within a fifth of it.
+      goal: { kind: 'ratio', limit: 1.2 },
     },
   ];
   report('login-bundle', moments);

@@ -15,6 +15,7 @@ const STEPS = [
   { name: 'admin-command', file: 'admin-command.ts' },
   { name: 'login-bundle', file: 'login-bundle.ts', app: true },
   { name: 'first-paint', file: 'first-paint.ts', app: true },
+  { name: 'slow-phone', file: 'slow-phone.ts', app: true },
   { name: 'home-reload', file: 'home-reload.ts', app: true },
   { name: 'grid-fling', file: 'grid-fling.ts', app: true },
   { name: 'device-open', file: 'device-open.ts', app: true },

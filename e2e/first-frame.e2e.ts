@@ -59,8 +59,10 @@ test('the splash is painted before the app has arrived, and the app takes it ove
   await expect(staticFrame(page)).toBeVisible();
   await expect(staticFrame(page)).toContainText('Olvane Electronics');
   // The text is drawn in the face the page preloaded, not in a fallback that would swap.
-  const preloaded = await page.locator('link[rel="preload"][as="font"]').getAttribute('href');
-  expect(preloaded).toMatch(/roboto-latin-600-normal-[\w-]+\.woff2$/);
+  const preloaded = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+  expect(preloaded[0]).toMatch(/roboto-latin-600-normal-[\w-]+\.woff2$/);
   expect(await page.evaluate(() => document.fonts.check('600 30px Roboto', 'Olvane Electronics'))).toBe(true);
   const before = await geometry(staticFrame(page));
   await page.screenshot({ path: `${SHOTS}/first-frame-static.png` });

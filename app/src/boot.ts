@@ -8,6 +8,7 @@ import '@fontsource/roboto/latin-600.css';
 import './feedback/loading.css';
 import './startup/startupFailure.css';
 import { logUnexpected } from './platform/debugLog';
+import { noteBootSplashPainted } from './startup/bootSplash';
 import { STARTUP_TEXTS } from './startup/texts';
 
 function startApp(): void {
@@ -41,4 +42,8 @@ function showLoadFailure(): void {
 
 // After the next frame has been painted; a page opened in the background paints nothing, so it starts at once.
 if (document.visibilityState === 'hidden') startApp();
-else requestAnimationFrame(() => setTimeout(startApp, 0));
+else
+  requestAnimationFrame(() => {
+    noteBootSplashPainted();
+    setTimeout(startApp, 0);
+  });

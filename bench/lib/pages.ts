@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { ROOT } from './service.js';
 
 const TYPES: Record<string, string> = {
@@ -32,6 +33,7 @@ export async function servePages(port: number): Promise<ServedPages> {
     { cwd: ROOT, env: { ...process.env, BENCH_PAGES_OUT: dir }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (built.status !== 0) throw new Error('the bench pages did not build');
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.join(dir, pathname);
@@ -39,9 +41,14 @@ export async function servePages(port: number): Promise<ServedPages> {
     try {
       if (statSync(file).isDirectory()) file = path.join(file, 'index.html');
       const body = readFileSync(file);
-      res
-        .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-        .end(body);
+      const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+      // Sent compressed as the service sends the app's files, so a slow link costs both alike.
+      if (/^text\/|svg/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const packed = compressed.get(file) ?? gzipSync(body, { level: 9 });
+        compressed.set(file, packed);
+        return void res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' }).end(packed);
+      }
+      res.writeHead(200, { 'content-type': type }).end(body);
     } catch {
       res.writeHead(404).end();
     }

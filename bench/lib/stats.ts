@@ -20,12 +20,16 @@ export interface Moment {
   app: readonly number[];
   baseline: readonly number[];
   baselineName: string;
-  /** How the goal is read: `ratio` (app median ≤ limit × baseline median) or `plus` (every run ≤ baseline + limit). */
-  goal: { kind: 'ratio' | 'plus'; limit: number };
+  /**
+   * How the goal is read: `ratio` (app median ≤ limit × baseline median), `plus` (every
+   * run ≤ its baseline run + limit) or `medianPlus` (app median ≤ baseline median + limit).
+   */
+  goal: { kind: 'ratio' | 'plus' | 'medianPlus'; limit: number };
 }
 
 export function goalMet(m: Moment): boolean {
   if (m.goal.kind === 'ratio') return median(m.app) <= m.goal.limit * median(m.baseline);
+  if (m.goal.kind === 'medianPlus') return median(m.app) <= median(m.baseline) + m.goal.limit;
   return m.app.every((value, i) => value <= (m.baseline[i] ?? Number.POSITIVE_INFINITY) + m.goal.limit);
 }
 
@@ -48,12 +52,17 @@ export function row(m: Moment) {
     baseline: `${figure(baseline, m.unit)} (${m.baselineName})`,
     'baseline range': spread(m.baseline, m.unit),
     ratio:
-      m.goal.kind === 'plus'
+      m.goal.kind !== 'ratio'
         ? `+${figure(app - baseline, m.unit)} ${m.unit}`
         : baseline > 0
           ? `${(app / baseline).toFixed(2)}×`
           : '—',
-    goal: m.goal.kind === 'ratio' ? `≤ ${m.goal.limit}×` : `≤ +${m.goal.limit} ${m.unit}, every run`,
+    goal:
+      m.goal.kind === 'ratio'
+        ? `≤ ${m.goal.limit}×`
+        : m.goal.kind === 'medianPlus'
+          ? `median ≤ +${m.goal.limit} ${m.unit}`
+          : `≤ +${m.goal.limit} ${m.unit}, every run`,
     met: goalMet(m) ? 'yes' : 'no',
   };
 }

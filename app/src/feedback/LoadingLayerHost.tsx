@@ -6,7 +6,7 @@ import {
   currentLayers,
   fadeMs,
   type LoadingLayer,
-  layerLifetimeMs,
+  opaqueMsLeft,
   removeLayer,
   subscribeLayers,
 } from './loadingLayers';
@@ -33,8 +33,9 @@ function LoadingLayerView({ layer }: { layer: LoadingLayer }) {
   // Both moments are counted from the first drawing, each by one timer: a late fade
   // start does not push the removal back.
   useEffect(() => {
-    const fade = setTimeout(() => setFading(true), layer.seconds * 1000);
-    const removal = setTimeout(() => removeLayer(layer.id), layerLifetimeMs(layer.seconds));
+    const opaque = opaqueMsLeft(layer);
+    const fade = setTimeout(() => setFading(true), opaque);
+    const removal = setTimeout(() => removeLayer(layer.id), opaque + fadeMs(layer.seconds));
     return () => {
       clearTimeout(fade);
       clearTimeout(removal);

@@ -11,6 +11,8 @@ export interface LoadingLayer {
   readonly kind: LoadingLayerKind;
   /** How long the layer stays fully opaque, in whole seconds. */
   readonly seconds: number;
+  /** How long it has been on the screen already, in ms (the splash's static first frame counts). */
+  readonly shownMs: number;
   readonly text: string;
   /** The screen height at the call; the gap under the text is a tenth of it. */
   readonly screenHeight: number;
@@ -37,6 +39,11 @@ export function layerLifetimeMs(seconds: number): number {
   return seconds * 1000 + fadeMs(seconds);
 }
 
+/** How long a layer has yet to stay opaque, from its first drawing. */
+export function opaqueMsLeft(layer: Pick<LoadingLayer, 'seconds' | 'shownMs'>): number {
+  return Math.max(0, layer.seconds * 1000 - layer.shownMs);
+}
+
 let nextId = 1;
 const layers = createListenerStore<readonly LoadingLayer[]>([]);
 
@@ -51,12 +58,15 @@ export function removeLayer(id: number): void {
 export const currentLayers = layers.get;
 export const subscribeLayers = layers.subscribe;
 
-/** The titled layer: opaque for `seconds`, then a fade of about as long. */
-export function showLoadingOverlay(seconds: number, text: string): void {
-  addLayer({ kind: 'titled', seconds, text, screenHeight: window.innerHeight });
+/**
+ * The titled layer: opaque for `seconds`, then a fade of about as long. A layer that
+ * takes over what has been on the screen for `shownMs` already is opaque only for the rest.
+ */
+export function showLoadingOverlay(seconds: number, text: string, shownMs = 0): void {
+  addLayer({ kind: 'titled', seconds, text, screenHeight: window.innerHeight, shownMs });
 }
 
 /** The untitled layer: opaque for one second, then a fade of one second. */
 export function showLoadingOverlayInside(): void {
-  addLayer({ kind: 'inside', seconds: 1, text: '', screenHeight: window.innerHeight });
+  addLayer({ kind: 'inside', seconds: 1, text: '', screenHeight: window.innerHeight, shownMs: 0 });
 }

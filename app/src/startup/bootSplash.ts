@@ -3,6 +3,22 @@
 
 const BOOT_SPLASH_ID = 'olv-boot-splash';
 
+let paintedAt: number | undefined;
+
+/** Noted when the static first frame is painted: the splash's time runs from there. */
+export function noteBootSplashPainted(): void {
+  paintedAt ??= performance.now();
+}
+
+/**
+ * How long the splash has been on the screen, in ms: its static first frame counts,
+ * so the splash's fixed time overlaps the loading of the app instead of following it.
+ * Nothing once the first frame has been taken over (a later login screen starts afresh).
+ */
+export function bootSplashShownMs(): number {
+  return paintedAt === undefined ? 0 : Math.max(0, performance.now() - paintedAt);
+}
+
 /**
  * Removes the static first frame, if it is still there. Called before the browser
  * paints the view that replaces it, so no frame shows neither. When that view is the
@@ -10,6 +26,7 @@ const BOOT_SPLASH_ID = 'olv-boot-splash';
  */
 export function endBootSplash(successorArcs?: Element | null): void {
   const splash = document.getElementById(BOOT_SPLASH_ID);
+  paintedAt = undefined;
   if (!splash) return;
   const turning = splash.querySelector('.olv-arcs')?.getAnimations()[0];
   const next = successorArcs?.getAnimations()[0];

@@ -78,8 +78,8 @@ export function DeviceTable({ selection, appConfig, devices, onToggle }: DeviceT
           <tr>
             {[T.tableIcon, T.tableName, T.tableAddress, T.tableAction].map((header) => (
               <th key={header} scope="col">
-                {/* A header longer than its column wraps and shrinks; it never widens the column. */}
-                <FitText as="span" text={header} maxLines={3} startSize={14} minSize={9} maxSize={14} />
+                {/* A header wider than its column shrinks a little, then breaks at a syllable at the largest size that holds it. */}
+                <FitText as="span" text={header} maxLines={3} startSize={14} minSize={12} maxSize={14} />
               </th>
             ))}
           </tr>

@@ -1,6 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/fonts';
+import { afterNextFrame } from '../../testing/frames';
 import { render, unmountAll } from '../../testing/render';
 import { FitText } from './FitText';
 
@@ -12,6 +13,7 @@ async function fitted(text: string) {
       <FitText className="fit" text={text} maxLines={2} startSize={25} minSize={18} maxSize={30} />
     </div>,
   );
+  await afterNextFrame();
   await document.fonts.ready;
   const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
   return {
@@ -85,6 +87,7 @@ async function inBox(
       <FitText className="fit" text={text} maxSize={40} {...props} />
     </div>,
   );
+  await afterNextFrame();
   const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
   return {
     element,
@@ -167,10 +170,90 @@ describe('FitText with words longer than the box', () => {
 
   it('fits a second text anew, unhyphenated, at the larger size it allows', async () => {
     const container = await render(<RetitledHost first="Φωτοβολταϊκάπάνελ" />);
+    await afterNextFrame();
     const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
     expect(element.textContent).toContain('\u00ad');
     await act(async () => retitle('Φως'));
+    await afterNextFrame();
     expect(element.textContent).toBe('Φως');
     expect(Number.parseFloat(element.style.fontSize)).toBe(16);
+  });
+});
+
+/** Counts, from now on, the canvas measurements and the layout reads made anywhere in the page. */
+function countMeasuring() {
+  const counts = { measured: 0, layoutRead: 0 };
+  const measureText = CanvasRenderingContext2D.prototype.measureText;
+  CanvasRenderingContext2D.prototype.measureText = function (this: CanvasRenderingContext2D, text: string) {
+    counts.measured++;
+    return measureText.call(this, text);
+  };
+  const restore: (() => void)[] = [() => (CanvasRenderingContext2D.prototype.measureText = measureText)];
+  for (const name of ['clientWidth', 'clientHeight', 'scrollWidth', 'scrollHeight'] as const) {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, name) as PropertyDescriptor;
+    Object.defineProperty(Element.prototype, name, {
+      configurable: true,
+      get(this: Element) {
+        counts.layoutRead++;
+        return own.get?.call(this);
+      },
+    });
+    restore.push(() => Object.defineProperty(Element.prototype, name, own));
+  }
+  const stop = () => {
+    for (const undo of restore) undo();
+  };
+  return { counts, stop };
+}
+
+describe('FitText on a scrolled grid', () => {
+  const card = { maxLines: 3, startSize: 16, minSize: 14, maxSize: 16 };
+  const name = 'Ηλιοθερμοσίφωνας ταράτσας';
+
+  it('fits a box that only moved no more, and reads no layout to fit one', async () => {
+    await document.fonts.load('700 16px Roboto');
+    const container = await render(
+      <div style={{ position: 'relative', fontFamily: 'Roboto', fontWeight: 700 }}>
+        <div className="cell" style={{ position: 'absolute', top: 0, width: 78 }}>
+          <FitText className="fit" text={name} {...card} />
+        </div>
+      </div>,
+    );
+    await afterNextFrame();
+    const fitted = (container.querySelector('.fit') as HTMLElement).style.fontSize;
+    const watch = countMeasuring();
+    try {
+      // A grid moves its cells as it scrolls: the box keeps its size.
+      (container.querySelector('.cell') as HTMLElement).style.top = '300px';
+      await afterNextFrame();
+      await afterNextFrame();
+      expect(watch.counts).toEqual({ measured: 0, layoutRead: 0 });
+    } finally {
+      watch.stop();
+    }
+    expect((container.querySelector('.fit') as HTMLElement).style.fontSize).toBe(fitted);
+  });
+
+  it('fits a new cell of the same kind with the same name from what it measured before, reading no layout', async () => {
+    await document.fonts.load('700 16px Roboto');
+    const cell = () => (
+      <div style={{ width: 78, fontFamily: 'Roboto', fontWeight: 700 }}>
+        <FitText className="fit-cell" text={name} {...card} />
+      </div>
+    );
+    const first = await render(cell());
+    await afterNextFrame();
+    const watch = countMeasuring();
+    let second: HTMLElement;
+    try {
+      second = await render(cell());
+      await afterNextFrame();
+      expect(watch.counts).toEqual({ measured: 0, layoutRead: 0 });
+    } finally {
+      watch.stop();
+    }
+    const shown = (root: HTMLElement) => root.querySelector<HTMLElement>('.fit-cell') as HTMLElement;
+    expect(shown(second).style.fontSize).toBe(shown(first).style.fontSize);
+    expect(shown(second).textContent).toBe(shown(first).textContent);
   });
 });

@@ -1,5 +1,8 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { withSoftHyphens } from './text/hyphenate';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { pauseBoxWidth, watchBoxWidth } from './text/boxWidths';
+import { type Fit, type FitRule, fitText } from './text/fitLines';
+import { SOFT_HYPHEN, withSoftHyphens } from './text/hyphenate';
+import { forgetTextWidths, measurerFor, type TextFont } from './text/textWidths';
 
 interface FitTextProps {
   text: string;
@@ -13,19 +16,90 @@ interface FitTextProps {
   as?: 'div' | 'span';
 }
 
-/** How the text was fitted: its size, and whether its words may break at syllables. */
-interface Fit {
+/** What a fitted text knows of its box: the width its text may fill and the font drawn. */
+interface Box {
+  width: number;
+  font: TextFont;
+}
+
+/** What the element shows now, whoever wrote it last (React or a refit). */
+interface Shown extends Fit {
   text: string;
-  size: number;
-  hyphenated: boolean;
+}
+
+// Boxes of one kind (the cards of a grid, the cells of a column) are alike: a new one is
+// drawn at once as the last one of its kind was fitted, and its first report only confirms it.
+const lastBoxOfKind = new Map<string, Box>();
+const fits = new Map<string, Fit>();
+const KEPT_FITS = 5_000;
+const refitters = new Set<() => void>();
+// How far a box's width may differ from its one-line text's and still be taken as hugging it.
+const HUG_TOLERANCE = 1.5;
+
+function fitFor(text: string, rule: FitRule, box: Box): Fit {
+  const key = `${box.font.weight}|${box.font.family}|${box.font.letterSpacing}|${box.width}|${rule.maxLines}|${rule.startSize}|${rule.minSize}|${text}`;
+  let fit = fits.get(key);
+  if (!fit) {
+    fit = fitText(text, rule, box.width, measurerFor(box.font), withSoftHyphens);
+    if (fits.size >= KEPT_FITS) fits.clear();
+    fits.set(key, fit);
+  }
+  return fit;
+}
+
+function shownFor(text: string, rule: FitRule, box: Box): Shown {
+  const fit = fitFor(text, rule, box);
+  return { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text };
+}
+
+function sameFont(a: TextFont, b: TextFont): boolean {
+  return (
+    a.style === b.style &&
+    a.weight === b.weight &&
+    a.family === b.family &&
+    a.letterSpacing === b.letterSpacing
+  );
+}
+
+function fontOf(element: HTMLElement): TextFont {
+  const style = getComputedStyle(element);
+  return {
+    style: style.fontStyle,
+    weight: style.fontWeight,
+    family: style.fontFamily,
+    letterSpacing: style.letterSpacing,
+  };
+}
+
+function show(element: HTMLElement, shown: Shown): void {
+  const size = `${shown.size}px`;
+  if (element.style.fontSize !== size) element.style.fontSize = size;
+  const node = element.firstChild;
+  if (node instanceof Text && node.data !== shown.text) node.data = shown.text;
+}
+
+let watchingFonts = false;
+/** A font face that arrives after a fit changes every width measured: every text is fitted again. */
+function refitWhenFontsArrive() {
+  if (watchingFonts) return;
+  watchingFonts = true;
+  document.fonts.addEventListener('loadingdone', () => {
+    forgetTextWidths();
+    fits.clear();
+    for (const refit of refitters) refit();
+  });
 }
 
 /**
  * Text that breaks only between words and shrinks one point at a time, from
  * `startSize` down to `minSize`, until it fits in `maxLines` with no word wider
  * than its box. A word still too wide at `minSize` breaks at a syllable, with a
- * hyphen; text that then still does not fit ends in an ellipsis. A word is never
- * cut in the middle without a sign.
+ * hyphen, at the largest size that then fits; text that still does not fit ends in
+ * an ellipsis. A word is never cut in the middle without a sign.
+ *
+ * Widths come from a canvas, word by word, kept per font and size, and the box's
+ * width from a resize observer: fitting never reads the page's layout, and a text
+ * whose box only moved is not fitted again.
  */
 export function FitText({
   text,
@@ -38,41 +112,73 @@ export function FitText({
   as: Element = 'div',
 }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
-  const first = Math.min(startSize, maxSize);
-  const [fit, setFit] = useState<Fit>({ text, size: first, hyphenated: false });
-  // A new text starts unhyphenated; the effect below fits it before it is painted.
-  const current = fit.text === text ? fit : { text, size: first, hyphenated: false };
+  const rule: FitRule = { maxLines, startSize: Math.min(startSize, maxSize), minSize };
+  const kind = `${Element}|${className ?? ''}|${maxLines}|${rule.startSize}|${minSize}`;
+  const box = useRef<Box | undefined>(undefined);
+  const known = box.current ?? lastBoxOfKind.get(kind);
+  const wanted: Shown = known
+    ? shownFor(text, rule, known)
+    : { size: rule.startSize, hyphenated: false, text };
+  const shown = useRef<Shown>(wanted);
+  // What a report of the box's width fits: the latest text and rule.
+  const latest = useRef({ text, rule, kind });
+  latest.current = { text, rule, kind };
+
+  // React writes only what changed between its own renders; a refit may have written since.
+  useLayoutEffect(() => {
+    if (ref.current) show(ref.current, wanted);
+    shown.current = wanted;
+  });
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fitToBox = () => {
-      const size = largestFittingSize(element, first, minSize, maxLines, current.hyphenated);
-      if (size !== undefined || current.hyphenated) {
-        setFit({ text, size: size ?? minSize, hyphenated: current.hyphenated });
-        return;
-      }
-      // Not even the smallest size holds the longest word: let words break at syllables.
-      setFit({ text, size: minSize, hyphenated: true });
+    refitWhenFontsArrive();
+    let next: Shown | undefined;
+    let font: TextFont | undefined;
+    const write = () => {
+      if (!next) return;
+      const changed = next.size !== shown.current.size || next.text !== shown.current.text;
+      shown.current = next;
+      next = undefined;
+      if (!changed) return;
+      show(element, shown.current);
+      pauseBoxWidth(element);
     };
-    fitToBox();
-    const refit = () => (current.hyphenated ? setFit({ text, size: first, hyphenated: false }) : fitToBox());
-    // The box can change without a new text (rotation, a keyboard).
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      // Fitted again whole: a wider box may hold the words unbroken.
-      refit();
+    const stopWatching = watchBoxWidth(element, {
+      read(width) {
+        font ??= fontOf(element);
+        if (box.current?.width === width) return;
+        const { text, rule, kind } = latest.current;
+        const alike = lastBoxOfKind.get(kind);
+        if (!box.current && alike?.width === width && sameFont(alike.font, font)) {
+          // Drawn as its kind was fitted, in a box like theirs: nothing to measure.
+          box.current = alike;
+          next = shownFor(text, rule, alike);
+          return;
+        }
+        const now = shown.current;
+        // A box exactly as wide as its text on one line is hugging it (a centred title):
+        // that is not the room the text has, and what is shown fits.
+        const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size);
+        if (Math.abs(oneLine - width) <= HUG_TOLERANCE) return;
+        box.current = { width, font };
+        lastBoxOfKind.set(kind, box.current);
+        next = shownFor(text, rule, box.current);
+      },
+      write,
     });
-    observer.observe(element.parentElement ?? element);
-    // A font that arrives after the first fit changes every width measured.
-    document.fonts.addEventListener('loadingdone', refit);
-    return () => {
-      observer.disconnect();
-      document.fonts.removeEventListener('loadingdone', refit);
+    const refit = () => {
+      if (!box.current) return;
+      next = shownFor(latest.current.text, latest.current.rule, box.current);
+      write();
     };
-  }, [text, current.hyphenated, maxLines, first, minSize]);
+    refitters.add(refit);
+    return () => {
+      stopWatching();
+      refitters.delete(refit);
+    };
+  }, []);
 
   return (
     <Element
@@ -81,7 +187,7 @@ export function FitText({
       lang="el"
       style={{
         ...style,
-        fontSize: current.size,
+        fontSize: wanted.size,
         lineHeight: 1.2,
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',
@@ -93,51 +199,7 @@ export function FitText({
         hyphens: 'manual',
       }}
     >
-      {current.hyphenated ? withSoftHyphens(text) : text}
+      {wanted.text}
     </Element>
   );
-}
-
-/** The largest size from `start` down to `min` at which the text fits, or nothing. */
-function largestFittingSize(
-  element: HTMLElement,
-  start: number,
-  min: number,
-  maxLines: number,
-  hyphenated: boolean,
-) {
-  for (let size = start; size >= min; size--) {
-    element.style.fontSize = `${size}px`;
-    if (fits(element, maxLines, hyphenated)) return size;
-  }
-  return undefined;
-}
-
-let measuring: CanvasRenderingContext2D | null | undefined;
-
-/** How wide `text` is drawn in the element's font. */
-function drawnWidth(style: CSSStyleDeclaration, text: string): number {
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (!measuring) return 0;
-  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  return measuring.measureText(text).width;
-}
-
-/** The widest word of the element's text: a clamped box does not always count it in its scroll width. */
-function widestWord(element: HTMLElement, style: CSSStyleDeclaration): number {
-  const words = (element.textContent ?? '').split(/\s+/);
-  return Math.max(0, ...words.map((word) => drawnWidth(style, word)));
-}
-
-// With the line clamp on, lines beyond the last allowed scroll inside the box, and a
-// word wider than the box sticks out to its side. The hyphen the browser adds where it
-// breaks a word is not counted in the element's scroll width: room is kept for it.
-function fits(element: HTMLElement, maxLines: number, hyphenated: boolean): boolean {
-  const style = getComputedStyle(element);
-  const lineHeight = Number.parseFloat(style.lineHeight);
-  const room = element.clientWidth - (hyphenated ? drawnWidth(style, '-') : 0);
-  if (element.scrollHeight > Math.ceil(lineHeight * maxLines) + 1 || element.scrollWidth > room + 1)
-    return false;
-  // Unbroken words must each fit a line; with soft hyphens they may break.
-  return hyphenated || widestWord(element, style) <= room + 1;
 }

@@ -3,6 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/fonts';
+import { afterNextFrame } from '../../testing/frames';
 import { render, unmountAll } from '../../testing/render';
 import type { SensorEntry } from '../records/SensorEntry';
 import { GlassGauge } from './gauge/GlassGauge';
@@ -48,6 +49,7 @@ describe('long labels', () => {
         size={175}
       />,
     );
+    await afterNextFrame();
     const element = root.querySelector<HTMLElement>('.olv-gauge-title') as HTMLElement;
     expect(element.textContent).toBe(shown);
     expect(lineCount(element)).toBeLessThanOrEqual(2);
@@ -64,6 +66,7 @@ describe('long labels', () => {
   ])('a switch labelled «%s» shows it whole on at most two lines', async (label, size) => {
     await document.fonts.load('700 14px Roboto');
     const root = await render(<SwitchCard entry={switchEntry(label)} on={true} onToggle={() => {}} />);
+    await afterNextFrame();
     const element = root.querySelector<HTMLElement>('.olv-switch-label') as HTMLElement;
     expect(element.textContent).toBe(label);
     expect(lineCount(element)).toBe(2);
@@ -84,6 +87,7 @@ describe('long labels', () => {
   ])('a switch named by one long word, «%s», shrinks until the word fits a line', async (word) => {
     await document.fonts.load('700 14px Roboto');
     const root = await render(<SwitchCard entry={switchEntry(word)} on={true} onToggle={() => {}} />);
+    await afterNextFrame();
     const element = root.querySelector<HTMLElement>('.olv-switch-label') as HTMLElement;
     // The word as the browser lays it out, unclamped, in the label's own font.
     const probe = document.createElement('span');

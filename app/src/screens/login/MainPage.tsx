@@ -12,12 +12,14 @@ import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { clearSession } from '../../session/sessionValues';
 import { signIn } from '../../session/signIn';
 import { storedSessionUsable } from '../../session/storedSession';
+import { bootSplashShownMs } from '../../startup/bootSplash';
 import { problemOf } from '../../startup/problems';
 import { StartupFailure } from '../../startup/StartupFailure';
 import type { StartupProblem } from '../../startup/texts';
 import { AuthScaffold } from '../../views/AuthScaffold';
 import { IconInput } from '../../views/IconInput';
 import { useScreenLifetime } from '../useScreenLifetime';
+import { fetchFormLook } from './formLook';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 
 /** The first screen: hands over to the home screen when a session is stored, else signs in. */
@@ -46,8 +48,11 @@ export function MainPage() {
         showHome();
         return;
       }
-      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash), 0);
-      lifetime.setTimeout(() => setSplashRunning(false), SPLASH_SECONDS * 1000);
+      // The splash's first frame has been showing while the app loaded: that time counts.
+      const shownMs = bootSplashShownMs();
+      fetchFormLook();
+      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash, shownMs), 0);
+      lifetime.setTimeout(() => setSplashRunning(false), Math.max(0, SPLASH_SECONDS * 1000 - shownMs));
     };
     // A stored session that cannot be read would leave this screen blank: say so instead.
     lifetime.run(checkStoredSession, (error) => setStartupProblem(problemOf(error)));

@@ -1,5 +1,5 @@
 import { act, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../theme/fonts';
 import { render, unmountAll } from '../../../testing/render';
 import type { ChartData } from '../../records/SensorEntry';
@@ -12,13 +12,21 @@ const T0 = new Date('2026-12-19T08:00:00Z').getTime();
 const points = (values: number[]): ChartData[] =>
   values.map((value, i) => ({ time: T0 + i * 60_000, value }));
 
+/** The chart once it has been made: after the frame that shows the screen around it. */
+function chartIn(element: HTMLElement) {
+  return vi.waitFor(() => {
+    const chart = echarts.getInstanceByDom(element);
+    if (!chart) throw new Error('no chart yet');
+    return chart;
+  });
+}
+
 async function drawn(data: ChartData[], unit = '°C') {
   const container = await render(
     <TimeSeriesChart data={data} title="Θερμοκρασία" unit={unit} height={400} />,
   );
   const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
-  const chart = echarts.getInstanceByDom(element);
-  if (!chart) throw new Error('no chart');
+  const chart = await chartIn(element);
   return { element, chart };
 }
 
@@ -85,8 +93,7 @@ describe('TimeSeriesChart over a long history', () => {
   it('keeps the same chart and its zoom when the screen height changes, and takes the new height', async () => {
     const container = await render(<ResizedHost data={day} />);
     const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
-    const chart = echarts.getInstanceByDom(element);
-    if (!chart) throw new Error('no chart');
+    const chart = await chartIn(element);
     await act(async () => chart.dispatchAction({ type: 'dataZoom', start: 40, end: 50 }));
 
     // An on-screen keyboard takes a third of the screen, then goes away again.
@@ -118,8 +125,7 @@ describe('TimeSeriesChart over a long history', () => {
       <TimeSeriesChart data={points([21.75, 23.8, 22])} title="Θερμοκρασία" unit="°C" height={506} />,
     );
     const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
-    const chart = echarts.getInstanceByDom(element);
-    if (!chart) throw new Error('no chart');
+    const chart = await chartIn(element);
     // biome-ignore lint/suspicious/noExplicitAny: reading the laid-out labels through ECharts' model
     const axis = (chart as any).getModel().getComponent('yAxis', 0).axis;
     const labels = axis.getViewLabels().map((label: { formattedLabel: string }) => label.formattedLabel);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ChartData } from '../../records/SensorEntry';
+import { afterNextPaint } from './afterNextPaint';
 import {
   chartOption,
   LABEL_FONT,
@@ -46,6 +47,80 @@ function sortedTimes(data: readonly ChartData[]): Float64Array {
   return times.sort();
 }
 
+/** Makes the chart in `element`; returns its disposal. `heightOf` gives the height wanted now. */
+function makeChart(
+  element: HTMLDivElement,
+  { data, title, unit }: Omit<TimeSeriesChartProps, 'height'>,
+  heightOf: () => number,
+): () => void {
+  let drawnHeight = heightOf();
+  const chart = echarts.init(element, undefined, { renderer: 'canvas', height: drawnHeight });
+  chart.setOption(
+    chartOption(data, title, unit, {
+      width: element.clientWidth,
+      height: drawnHeight,
+      timeLabelWidth: timeLabelWidth(),
+    }),
+  );
+
+  const times = sortedTimes(data);
+  const first = times[0] ?? 0;
+  const last = times.at(-1) ?? 0;
+  const removeGuard = installTouchGuard(element, {
+    isZoomed: () => {
+      const { start, end } = zoomWindow(chart);
+      return end - start < 100 - 1e-6;
+    },
+    zoomInAt: (x) => {
+      if (!(last > first)) return;
+      const time = chart.convertFromPixel({ xAxisIndex: 0 }, x) as number;
+      const at = Math.min(100, Math.max(0, ((time - first) / (last - first)) * 100));
+      const { start, end } = zoomWindow(chart);
+      const span = Math.max((end - start) / 2, 1);
+      let nextStart = at - (at - start) * (span / (end - start));
+      nextStart = Math.min(100 - span, Math.max(0, nextStart));
+      chart.dispatchAction({ type: 'dataZoom', start: nextStart, end: nextStart + span });
+    },
+    dismissTap: () => {
+      setTimeout(() => {
+        if (!chart.isDisposed()) chart.dispatchAction({ type: 'hideTip' });
+      }, 0);
+    },
+  });
+  // Markers come back once few enough points are in view to read them apart.
+  let markersShown = showsMarkers(data.length, element.clientWidth);
+  const followZoom = () => {
+    const { start, end } = zoomWindow(chart);
+    element.dataset.zoom = `${start.toFixed(2)},${end.toFixed(2)}`;
+    const span = last - first;
+    const visible = pointsInWindow(times, first + (span * start) / 100, first + (span * end) / 100);
+    const show = showsMarkers(visible, element.clientWidth);
+    element.dataset.markers = String(show);
+    if (show === markersShown) return;
+    markersShown = show;
+    chart.setOption({ series: [{ showSymbol: show }] });
+  };
+  followZoom();
+  chart.on('datazoom', followZoom);
+
+  // A new width or height redraws the chart in place, the zoom and tracking kept.
+  let drawnWidth = element.clientWidth;
+  const resize = new ResizeObserver(() => {
+    if (element.clientWidth === drawnWidth && heightOf() === drawnHeight) return;
+    drawnWidth = element.clientWidth;
+    drawnHeight = heightOf();
+    chart.resize({ height: drawnHeight });
+    chart.setOption({ yAxis: valueAxis(valueAxisRange(data), unit, drawnHeight) });
+    followZoom();
+  });
+  resize.observe(element);
+  return () => {
+    resize.disconnect();
+    removeGuard();
+    chart.dispose();
+  };
+}
+
 /**
  * A sensor's history as a smoothed area over time, with tap tracking and time-only
  * zoom. The chart is made once per data set: a new screen height (an on-screen
@@ -60,71 +135,15 @@ export function TimeSeriesChart({ data, title, unit, height }: TimeSeriesChartPr
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let drawnHeight = heightRef.current;
-    const chart = echarts.init(element, undefined, { renderer: 'canvas', height: drawnHeight });
-    chart.setOption(
-      chartOption(data, title, unit, {
-        width: element.clientWidth,
-        height: drawnHeight,
-        timeLabelWidth: timeLabelWidth(),
-      }),
-    );
-
-    const times = sortedTimes(data);
-    const first = times[0] ?? 0;
-    const last = times.at(-1) ?? 0;
-    const removeGuard = installTouchGuard(element, {
-      isZoomed: () => {
-        const { start, end } = zoomWindow(chart);
-        return end - start < 100 - 1e-6;
-      },
-      zoomInAt: (x) => {
-        if (!(last > first)) return;
-        const time = chart.convertFromPixel({ xAxisIndex: 0 }, x) as number;
-        const at = Math.min(100, Math.max(0, ((time - first) / (last - first)) * 100));
-        const { start, end } = zoomWindow(chart);
-        const span = Math.max((end - start) / 2, 1);
-        let nextStart = at - (at - start) * (span / (end - start));
-        nextStart = Math.min(100 - span, Math.max(0, nextStart));
-        chart.dispatchAction({ type: 'dataZoom', start: nextStart, end: nextStart + span });
-      },
-      dismissTap: () => {
-        setTimeout(() => {
-          if (!chart.isDisposed()) chart.dispatchAction({ type: 'hideTip' });
-        }, 0);
-      },
+    // Made once the screen around it has been painted: its first drawing is a long task
+    // of its own, after the gauges and titles are on the screen, not one with them.
+    let dispose: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      dispose = makeChart(element, { data, title, unit }, () => heightRef.current);
     });
-    // Markers come back once few enough points are in view to read them apart.
-    let markersShown = showsMarkers(data.length, element.clientWidth);
-    const followZoom = () => {
-      const { start, end } = zoomWindow(chart);
-      element.dataset.zoom = `${start.toFixed(2)},${end.toFixed(2)}`;
-      const span = last - first;
-      const visible = pointsInWindow(times, first + (span * start) / 100, first + (span * end) / 100);
-      const show = showsMarkers(visible, element.clientWidth);
-      element.dataset.markers = String(show);
-      if (show === markersShown) return;
-      markersShown = show;
-      chart.setOption({ series: [{ showSymbol: show }] });
-    };
-    followZoom();
-    chart.on('datazoom', followZoom);
-
-    // A new width or height redraws the chart in place, the zoom and tracking kept.
-    let drawnWidth = element.clientWidth;
-    const resize = new ResizeObserver(() => {
-      if (element.clientWidth === drawnWidth && heightRef.current === drawnHeight) return;
-      drawnWidth = element.clientWidth;
-      drawnHeight = heightRef.current;
-      chart.resize({ height: drawnHeight });
-      chart.setOption({ yAxis: valueAxis(valueAxisRange(data), unit, drawnHeight) });
-      followZoom();
-    });
-    resize.observe(element);
     return () => {
-      resize.disconnect();
-      removeGuard();
-      chart.dispose();
+      cancel();
+      dispose?.();
     };
   }, [data, title, unit]);
 

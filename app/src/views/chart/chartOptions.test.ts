@@ -58,6 +58,14 @@ describe('the value axis labels', () => {
       454,
       [18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28],
     ],
+    // 16.5 lies 22 px below 17 here: its label would touch 17's.
+    [
+      '16.5 to 28, the low end too close to 17',
+      { min: 16.5, max: 28 },
+      12,
+      506,
+      [17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28],
+    ],
     ['a flat range', { min: 3, max: 3 }, 5, 300, [3]],
   ])('%s', (_, range, parts, plotHeight, labels) => {
     const result = valueTicks(range, parts, plotHeight);

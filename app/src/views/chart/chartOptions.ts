@@ -95,9 +95,10 @@ export function niceInterval(span: number, parts: number): number {
   return step * power;
 }
 
-// Height of a value label with some air: closer than this to a regular tick's label,
-// the axis's end label is left out.
-const LABEL_CLEARANCE_PX = 20;
+// A value label's line (16 px text) and as much air again as a regular step leaves at
+// the least: closer than this to a regular tick's label, the axis's end label is left
+// out. At 20 px an end label (16.5) stood 4 px from the next one (17).
+const LABEL_CLEARANCE_PX = Math.round(LABEL_FONT_SIZE * 1.6);
 // The plot's height is the chart's less its margins and the row of time labels.
 const TIME_LABEL_ROW_PX = 32;
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../theme/fonts';
+import { afterNextFrame } from '../../../testing/frames';
 import { render, unmountAll } from '../../../testing/render';
 import { GlassGauge } from './GlassGauge';
 
@@ -20,6 +21,7 @@ async function gauge(value: number, maxValue = 100) {
       size={SIZE}
     />,
   );
+  await afterNextFrame();
   const bandPieces = [...container.querySelectorAll<SVGPathElement>('.olv-gauge-band path')];
   /** The angle, clockwise from three o'clock in 0..360, of a drawn point. */
   const angleOf = (p: DOMPoint) => ((Math.atan2(p.y - CENTRE, p.x - CENTRE) * 180) / Math.PI + 360) % 360;

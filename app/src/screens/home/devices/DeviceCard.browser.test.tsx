@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../../theme/fonts';
 import '../../../theme/global.css';
+import { afterNextFrame } from '../../../../testing/frames';
 import { render, unmountAll } from '../../../../testing/render';
 import { DeviceCard } from './DeviceCard';
 import { deviceCardSize } from './DeviceGrid';
@@ -18,6 +19,7 @@ async function card(name: string) {
       <DeviceCard name={name} iconKey="solarPanel" status="active" onTap={() => {}} />
     </div>,
   );
+  await afterNextFrame();
   const box = (root.querySelector('.olv-device-card') as HTMLElement).getBoundingClientRect();
   const shown = root.querySelector('.olv-device-card-name') as HTMLElement;
   return { box, shown, name: shown.getBoundingClientRect() };
@@ -26,7 +28,9 @@ async function card(name: string) {
 describe('a device card with a long name', () => {
   it.each([
     ['two words, each fitting the width', 'Πρίζα κουζίνας', false],
-    ['a single word too wide at full size', 'Θερμοστάτης', false],
+    ['a single word a little too wide at full size (shrinks a point, stays whole)', 'Φωτιστικό', false],
+    // Shrinking least: rather 16 points with a syllable break than 12 points whole.
+    ['a single word too wide even two points smaller', 'Θερμοστάτης', true],
     ['a single word too wide at any size', 'Ηλιοθερμοσίφωνα', true],
     [
       'a name far longer than the phone lets one type',
@@ -35,6 +39,8 @@ describe('a device card with a long name', () => {
     ],
   ])('%s stays inside the card, its words whole or broken with a hyphen', async (_, text, hyphenated) => {
     const { box, shown, name } = await card(text);
+    // The card's 16 points bold, two points less at the most.
+    expect(Number.parseFloat(shown.style.fontSize)).toBeGreaterThanOrEqual(14);
     expect(name.left).toBeGreaterThanOrEqual(box.left);
     expect(name.right).toBeLessThanOrEqual(box.right);
     expect(name.top).toBeGreaterThanOrEqual(box.top);

@@ -23,14 +23,14 @@ export function DeviceCard({ name, iconKey, status, onTap }: DeviceCardProps) {
     >
       <Glyph glyph={getIconFromString(iconKey)} size={40} color="#ffffff" />
       <span className="olv-device-card-text">
-        {/* Breaks between words; a word too long for the card shrinks, or at last breaks with a hyphen. */}
+        {/* Whole words at 16, wrapped; a word too wide shrinks two points at most, then breaks at a syllable. */}
         <FitText
           as="span"
           className="olv-device-card-name"
           text={name}
           maxLines={3}
           startSize={16}
-          minSize={11}
+          minSize={14}
           maxSize={16}
         />
         <span className="olv-device-card-state">{online ? T.online : T.offline}</span>
