@@ -2,6 +2,7 @@
 
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterNextFrame } from '../../testing/frames';
 import { render, unmountAll } from '../../testing/render';
 import { DeviceInfo } from '../records/DeviceInfo';
 import { MobileAppConfig } from '../records/MobileAppConfig';
@@ -207,7 +208,10 @@ describe('device selection table', () => {
   });
 
   it('keeps the columns at 0.1, 0.3, 0.5 and 0.1 of the table, with the buttons and headers inside', async () => {
-    await document.fonts.load('700 14px Roboto');
+    // The Greek letters are a face of their own: without them loaded, the headers are
+    // fitted to a fallback's widths first and again when the face arrives.
+    await document.fonts.load('700 14px Roboto', 'Εικονίδιο Ενέργεια Όνομα Διεύθυνση');
+    await document.fonts.load('400 14px Roboto', 'Θερμοστάτης σαλονιού');
     const root = await render(
       <div style={{ width: 358, fontFamily: 'Roboto' }}>
         <Host
@@ -218,6 +222,8 @@ describe('device selection table', () => {
         />
       </div>,
     );
+    // The headers are fitted to their boxes' widths as the resize observer reports them, before the next frame.
+    await afterNextFrame();
     const table = root.querySelector('table') as HTMLElement;
     const width = table.getBoundingClientRect().width;
     expect(width).toBeCloseTo(358, 0);
