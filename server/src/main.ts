@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
-import { leadSimulator } from './demo/leader.js';
+import { leadMaintenance, leadSimulator } from './demo/leader.js';
 import { ensureDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
+import { followDeviceKeys } from './devices/device-keys.js';
+import { PacketPruner } from './devices/packet-pruner.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   const { db, engine, notes } = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'olvane.sqlite'),
+    poolSize: settings.databasePoolSize,
   });
   const { app, services } = await buildApp({ settings, db, engine });
   const log = app.log;
@@ -61,7 +64,9 @@ async function main(): Promise<void> {
   let releaseSimulator: (() => Promise<void>) | undefined;
   if (demo) {
     const startSimulator = async () => {
-      simulator = new Simulator(app, db, settings.simulatorPeriod * 1000);
+      simulator = new Simulator(app, db, settings.simulatorPeriod * 1000, (id) =>
+        services.deviceKeys.forget(id),
+      );
       const live = await simulator.start();
       log.info({ devices: live, periodSeconds: settings.simulatorPeriod }, 'demo simulator started');
     };
@@ -81,6 +86,19 @@ async function main(): Promise<void> {
     }
   }
 
+  // Packets beyond each device's cap are dropped in the background, by one instance.
+  const pruner = new PacketPruner(db, engine, settings.measurementCap, (err) =>
+    log.error({ err }, 'pruning stored packets failed'),
+  );
+  const startPruner = async () => pruner.start(settings.prunePeriod * 1000);
+  const releasePruner = settings.databaseUrl
+    ? await leadMaintenance(settings.databaseUrl, settings.prunePeriod * 1000, log, startPruner)
+    : (await startPruner(), undefined);
+  // Every instance hears of a device key changed anywhere.
+  const stopFollowingKeys = settings.databaseUrl
+    ? await followDeviceKeys(settings.databaseUrl, services.deviceKeys, log)
+    : undefined;
+
   // Printed, not logged: these lines are for the person who started the service.
   console.log(`\nSmart Home Olvane is listening on ${address}`);
   if (demo) {
@@ -97,6 +115,9 @@ async function main(): Promise<void> {
     simulator?.stop();
     try {
       await releaseSimulator?.();
+      await pruner.stop();
+      await releasePruner?.();
+      await stopFollowingKeys?.();
       await app.close();
       services.mailer.close();
       await db.destroy();

@@ -57,7 +57,20 @@ export interface Settings {
   /** Absolute path of the built app, served from the same origin. */
   appDist: string;
   logLevel: string;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize: number;
+  /** What this instance serves: the ingest, the app and its API, or both. */
+  serviceRole: ServiceRole;
+  /** Milliseconds a packet waits for others to be written with it, and the most per write. */
+  ingestBatchMs: number;
+  ingestBatchRows: number;
+  /** Seconds a device key is trusted from memory without asking the database. */
+  deviceKeyTtl: number;
+  /** Seconds between passes that drop packets beyond each device's cap. */
+  prunePeriod: number;
 }
+
+export type ServiceRole = 'ingest' | 'app' | 'all';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -262,6 +275,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     problems.push('LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
   }
 
+  const databasePoolSize = int('DATABASE_POOL_SIZE', 10, 1, 1000);
+  const serviceRole = (get('SERVICE_ROLE') ?? 'all') as ServiceRole;
+  if (!['ingest', 'app', 'all'].includes(serviceRole))
+    problems.push('SERVICE_ROLE must be ingest, app or all');
+  const ingestBatchMs = int('INGEST_BATCH_MS', 10, 0, 1000);
+  const ingestBatchRows = int('INGEST_BATCH_ROWS', 500, 1, 10_000);
+  const deviceKeyTtl = duration('DEVICE_KEY_TTL', 10);
+  const prunePeriod = duration('PRUNE_PERIOD', 30);
+
   let tokenSecret: Uint8Array = new Uint8Array();
   const secretRaw = get('TOKEN_SECRET');
   if (secretRaw !== undefined) {
@@ -317,6 +339,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     timeZone,
     appDist,
     logLevel,
+    databasePoolSize,
+    serviceRole,
+    ingestBatchMs,
+    ingestBatchRows,
+    deviceKeyTtl,
+    prunePeriod,
   };
 }
 

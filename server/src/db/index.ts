@@ -30,6 +30,8 @@ export interface DatabaseOptions {
   sqliteFile?: string;
   /** Stop after this migration (tests of a later migration start from an older schema). */
   migrateUpTo?: string;
+  /** Connections of the PostgreSQL pool (10 unless set). */
+  poolSize?: number;
 }
 
 const INT8_OID = 20;
@@ -152,7 +154,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     engine = 'pg';
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
       // Millisecond times and counts are int8; they fit a JS number for the next 285,000 years.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -7,6 +7,9 @@ import { namesFoldFully } from './0004_names_fold_fully.js';
 import { indexesForSweepsAndLinkCounts } from './0005_indexes_for_sweeps_and_link_counts.js';
 import { keptSecrets } from './0006_kept_secrets.js';
 import { deviceListRevision } from './0007_device_list_revision.js';
+import { packetIdsBigint } from './0008_packet_ids_bigint.js';
+import { newestPacketsAndListRevisions } from './0009_newest_packets_and_list_revisions.js';
+import { deviceKeyNotices } from './0010_device_key_notices.js';
 
 // Migrations are code, one file each, kept in order; a new one is a new file listed
 // here. Each copies the logic it needs, so that it does the same whatever the service's
@@ -25,6 +28,9 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
     '0005_indexes_for_sweeps_and_link_counts': indexesForSweepsAndLinkCounts(),
     '0006_kept_secrets': keptSecrets(engine),
     '0007_device_list_revision': deviceListRevision(engine),
+    '0008_packet_ids_bigint': packetIdsBigint(engine),
+    '0009_newest_packets_and_list_revisions': newestPacketsAndListRevisions(engine),
+    '0010_device_key_notices': deviceKeyNotices(engine),
   };
 }
 
