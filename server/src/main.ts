@@ -91,9 +91,15 @@ async function main(): Promise<void> {
     log.error({ err }, 'pruning stored packets failed'),
   );
   const startPruner = async () => pruner.start(settings.prunePeriod * 1000);
-  const releasePruner = settings.databaseUrl
-    ? await leadMaintenance(settings.databaseUrl, settings.prunePeriod * 1000, log, startPruner)
-    : (await startPruner(), undefined);
+  let releasePruner: (() => Promise<void>) | undefined;
+  if (settings.databaseUrl)
+    releasePruner = await leadMaintenance(
+      settings.databaseUrl,
+      settings.prunePeriod * 1000,
+      log,
+      startPruner,
+    );
+  else await startPruner();
   // Every instance hears of a device key changed anywhere.
   const stopFollowingKeys = settings.databaseUrl
     ? await followDeviceKeys(settings.databaseUrl, services.deviceKeys, log)

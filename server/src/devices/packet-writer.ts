@@ -41,6 +41,8 @@ export class PacketWriter {
   private pending: Waiting[] = [];
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> | undefined;
+  /** Batches and packets committed so far, for the bench and the logs. */
+  readonly committed = { batches: 0, packets: 0 };
 
   constructor(
     private readonly db: Db,
@@ -86,6 +88,8 @@ export class PacketWriter {
           this.engine,
           batch.map((w) => w.packet),
         );
+        this.committed.batches++;
+        this.committed.packets += batch.length;
         for (const w of batch) w.resolve();
         return;
       } catch (err) {
