@@ -20,12 +20,19 @@ export interface Moment {
   app: readonly number[];
   baseline: readonly number[];
   baselineName: string;
-  /** How the goal is read: `ratio` (app median ≤ limit × baseline median) or `plus` (every run ≤ baseline + limit). */
-  goal: { kind: 'ratio' | 'plus'; limit: number };
+  /**
+   * How the goal is read: `ratio` (app median ≤ limit × baseline median), `plus` (every
+   * run ≤ baseline + limit), `ratioAtLeast` (app median ≥ limit × baseline median), or
+   * an absolute bound on the app's median, `atLeast` or `atMost` the limit.
+   */
+  goal: { kind: 'ratio' | 'plus' | 'ratioAtLeast' | 'atLeast' | 'atMost'; limit: number };
 }
 
 export function goalMet(m: Moment): boolean {
   if (m.goal.kind === 'ratio') return median(m.app) <= m.goal.limit * median(m.baseline);
+  if (m.goal.kind === 'ratioAtLeast') return median(m.app) >= m.goal.limit * median(m.baseline);
+  if (m.goal.kind === 'atLeast') return median(m.app) >= m.goal.limit;
+  if (m.goal.kind === 'atMost') return median(m.app) <= m.goal.limit;
   return m.app.every((value, i) => value <= (m.baseline[i] ?? Number.POSITIVE_INFINITY) + m.goal.limit);
 }
 
@@ -53,7 +60,13 @@ export function row(m: Moment) {
         : baseline > 0
           ? `${(app / baseline).toFixed(2)}×`
           : '—',
-    goal: m.goal.kind === 'ratio' ? `≤ ${m.goal.limit}×` : `≤ +${m.goal.limit} ${m.unit}, every run`,
+    goal: {
+      ratio: `≤ ${m.goal.limit}×`,
+      plus: `≤ +${m.goal.limit} ${m.unit}, every run`,
+      ratioAtLeast: `≥ ${m.goal.limit}×`,
+      atLeast: `≥ ${m.goal.limit} ${m.unit}`,
+      atMost: `≤ ${m.goal.limit} ${m.unit}`,
+    }[m.goal.kind],
     met: goalMet(m) ? 'yes' : 'no',
   };
 }

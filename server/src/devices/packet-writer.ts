@@ -39,7 +39,7 @@ const ATTEMPTS = 3;
  */
 export class PacketWriter {
   private pending: Waiting[] = [];
-  private timer: NodeJS.Timeout | undefined;
+  private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
   private writing: Promise<void> | undefined;
   /** Batches and packets committed so far, for the bench and the logs. */
   readonly committed = { batches: 0, packets: 0 };
@@ -56,7 +56,12 @@ export class PacketWriter {
       this.pending.push({ packet, resolve, reject });
       if (this.writing) return;
       if (this.pending.length >= this.limits.maxRows) this.start();
-      else this.timer ??= setTimeout(() => this.start(), this.limits.maxWaitMs);
+      // With no wait, the packets that came in with this turn of the event loop go together.
+      else
+        this.timer ??=
+          this.limits.maxWaitMs === 0
+            ? setImmediate(() => this.start())
+            : setTimeout(() => this.start(), this.limits.maxWaitMs);
     });
   }
 
@@ -69,7 +74,8 @@ export class PacketWriter {
   }
 
   private start(): void {
-    clearTimeout(this.timer);
+    if (this.limits.maxWaitMs === 0) clearImmediate(this.timer as NodeJS.Immediate | undefined);
+    else clearTimeout(this.timer as NodeJS.Timeout | undefined);
     this.timer = undefined;
     if (this.writing || this.pending.length === 0) return;
     const batch = this.pending.splice(0, this.limits.maxRows);
