@@ -28,6 +28,14 @@ import { type Moment, report } from './lib/stats.js';
 const seconds = Number(process.env.BENCH_INGEST_SECONDS ?? 30);
 const warmUpSeconds = Math.min(5, Math.max(1, seconds / 6));
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,pg').split(',');
+// Which parts run (all by default): bare (the batched INSERT), http (the bare server),
+// service (the ingest alone), lists (the ingest with list polls).
+const parts = new Set((process.env.BENCH_INGEST_PARTS ?? 'bare,http,service,lists').split(','));
+const connectionsOf = (engine: Engine) =>
+  (process.env.BENCH_INGEST_CONNECTIONS ?? '10,50,200')
+    .split(',')
+    .map(Number)
+    .filter((c) => engine === 'pg' || c > 0);
 const profileDir = process.env.BENCH_PROFILE ? path.join(ROOT, 'bench', '.profiles') : undefined;
 
 // 10 accounts of 1,000 devices, and one account given all 10,000 (the large list).
@@ -113,7 +121,7 @@ async function seed(db: Db, engine: Engine): Promise<void> {
   const packet = '{"sensors":{"temperature":21.5,"humidity":40},"switches":{"relay":"true"}}';
   if (engine === 'pg')
     await sql`insert into measurements (device_id, received_at, packet)
-      select d.id, ${now} - g * 60000, ${packet} from devices d, generate_series(${CAP}, 1, -1) g`.execute(
+      select d.id, ${now}::bigint - g * 60000, ${packet} from devices d, generate_series(${CAP}, 1, -1) g`.execute(
       db,
     );
   else
@@ -132,9 +140,7 @@ interface Instance {
 /** One service process (node with tsx's loader, no launcher in between). */
 async function startInstance(env: Record<string, string>, name: string): Promise<Instance> {
   const port = await benchPort();
-  const profile = profileDir
-    ? ['--cpu-prof', '--cpu-prof-dir', profileDir, '--cpu-prof-name', `${name}.cpuprofile`]
-    : [];
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.join(profileDir, name)] : [];
   const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'warn' },
@@ -423,9 +429,9 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
     if (bareDb !== db) await bareDb.destroy();
     const bare = await startBareServer();
     const bareHttp = new Map<number, Figures>();
-    const connectionCounts = engine === 'pg' ? [10, 50, 200] : [10, 50];
+    const connectionCounts = connectionsOf(engine);
     try {
-      for (const c of connectionCounts) {
+      for (const c of parts.has('http') ? connectionCounts : []) {
         const f = await sustained([bare.url], c);
         bareHttp.set(c, f);
         row(name, 'bare Node HTTP server, same POSTs', c, f, '', '');
@@ -435,7 +441,7 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
     }
     rows.push({ engine: name, moment: 'bare batched INSERT, 100 rows, no HTTP', 'packets/s': r0(bareRows) });
 
-    const instanceCounts = engine === 'pg' ? [1, 2] : [1];
+    const instanceCounts = !parts.has('service') ? [] : engine === 'pg' ? [1, 2] : [1];
     let peak = 0;
     for (const count of instanceCounts) {
       const instances = await Promise.all(
@@ -447,7 +453,13 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
             instances.map((i) => i.url),
             c,
           );
-          const http = bareHttp.get(c) as Figures;
+          const http = bareHttp.get(c) ?? {
+            perS: Number.NaN,
+            p50: Number.NaN,
+            p95: Number.NaN,
+            p99: Number.NaN,
+            failed: 0,
+          };
           row(
             name,
             `service, ${count} instance${count > 1 ? 's' : ''}`,
@@ -485,65 +497,66 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
 
     // The ingest at half its peak while 100 users poll a 1,000-device list and 10 the
     // 10,000-device list, each every 10 s, on one instance.
-    const instance = await startInstance(env, `${engine}-lists`);
-    try {
-      const pollers: Poller[] = [];
-      for (let a = 0; a < ACCOUNTS; a++)
+    const instance = parts.has('lists') ? await startInstance(env, `${engine}-lists`) : undefined;
+    if (instance)
+      try {
+        const pollers: Poller[] = [];
+        for (let a = 0; a < ACCOUNTS; a++)
+          for (let s = 0; s < 10; s++)
+            pollers.push({ token: await signIn(instance.url, `ingest${a}`), devices: PER_ACCOUNT });
         for (let s = 0; s < 10; s++)
-          pollers.push({ token: await signIn(instance.url, `ingest${a}`), devices: PER_ACCOUNT });
-      for (let s = 0; s < 10; s++)
-        pollers.push({ token: await signIn(instance.url, 'ingestall'), devices: DEVICES });
-      const rate = peak / 2;
-      const listsAlone = await poll(instance.url, pollers, seconds);
-      const ingestAlone = await sustained([instance.url], 50, rate);
-      const [together, listsWithIngest] = await Promise.all([
-        sustained([instance.url], 50, rate),
-        new Promise((r) => setTimeout(r, warmUpSeconds * 1000)).then(() =>
-          poll(instance.url, pollers, seconds),
-        ),
-      ]);
-      row(name, `ingest at half peak (${r0(rate)}/s), alone`, 50, ingestAlone, '', '');
-      row(
-        name,
-        'the same ingest while the lists are polled',
-        50,
-        together,
-        `${r0(ingestAlone.perS)}/s alone`,
-        `${(together.perS / ingestAlone.perS).toFixed(2)}× alone`,
-      );
-      moments.push({
-        moment: `ingest ${name} at half peak while lists are polled: packets/s`,
-        unit: '/s',
-        app: [together.perS],
-        baseline: [ingestAlone.perS],
-        baselineName: 'the same ingest alone',
-        goal: { kind: 'ratioAtLeast', limit: 0.9 },
-      });
-      for (const size of [PER_ACCOUNT, DEVICES]) {
-        const alone = figuresOf(listsAlone.get(size) ?? [], 1, 0, 1);
-        const loaded = figuresOf(listsWithIngest.get(size) ?? [], 1, 0, 1);
-        rows.push({
-          engine: name,
-          moment: `${size.toLocaleString('en')}-device list polled (brotli), during the ingest`,
-          conn: size === DEVICES ? 10 : 100,
-          p50: r1(loaded.p50),
-          p95: r1(loaded.p95),
-          p99: r1(loaded.p99),
-          baseline: `p95 ${r1(alone.p95)} without ingest`,
-          ratio: `${(loaded.p95 / alone.p95).toFixed(2)}× alone`,
-        });
+          pollers.push({ token: await signIn(instance.url, 'ingestall'), devices: DEVICES });
+        const rate = (peak || Number(process.env.BENCH_INGEST_PEAK ?? 2000)) / 2;
+        const listsAlone = await poll(instance.url, pollers, seconds);
+        const ingestAlone = await sustained([instance.url], 50, rate);
+        const [together, listsWithIngest] = await Promise.all([
+          sustained([instance.url], 50, rate),
+          new Promise((r) => setTimeout(r, warmUpSeconds * 1000)).then(() =>
+            poll(instance.url, pollers, seconds),
+          ),
+        ]);
+        row(name, `ingest at half peak (${r0(rate)}/s), alone`, 50, ingestAlone, '', '');
+        row(
+          name,
+          'the same ingest while the lists are polled',
+          50,
+          together,
+          `${r0(ingestAlone.perS)}/s alone`,
+          `${(together.perS / ingestAlone.perS).toFixed(2)}× alone`,
+        );
         moments.push({
-          moment: `${size.toLocaleString('en')}-device list p95 during the ingest, ${name}`,
-          unit: 'ms',
-          app: [loaded.p95],
-          baseline: [alone.p95],
-          baselineName: 'the same polls without ingest',
-          goal: { kind: 'ratio', limit: 2 },
+          moment: `ingest ${name} at half peak while lists are polled: packets/s`,
+          unit: '/s',
+          app: [together.perS],
+          baseline: [ingestAlone.perS],
+          baselineName: 'the same ingest alone',
+          goal: { kind: 'ratioAtLeast', limit: 0.9 },
         });
+        for (const size of [PER_ACCOUNT, DEVICES]) {
+          const alone = figuresOf(listsAlone.get(size) ?? [], 1, 0, 1);
+          const loaded = figuresOf(listsWithIngest.get(size) ?? [], 1, 0, 1);
+          rows.push({
+            engine: name,
+            moment: `${size.toLocaleString('en')}-device list polled (brotli), during the ingest`,
+            conn: size === DEVICES ? 10 : 100,
+            p50: r1(loaded.p50),
+            p95: r1(loaded.p95),
+            p99: r1(loaded.p99),
+            baseline: `p95 ${r1(alone.p95)} without ingest`,
+            ratio: `${(loaded.p95 / alone.p95).toFixed(2)}× alone`,
+          });
+          moments.push({
+            moment: `${size.toLocaleString('en')}-device list p95 during the ingest, ${name}`,
+            unit: 'ms',
+            app: [loaded.p95],
+            baseline: [alone.p95],
+            baselineName: 'the same polls without ingest',
+            goal: { kind: 'ratio', limit: 2 },
+          });
+        }
+      } finally {
+        await instance.stop();
       }
-    } finally {
-      await instance.stop();
-    }
   } finally {
     await db.destroy();
     if (!process.env.BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });

@@ -130,6 +130,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     packetWriter: new PacketWriter(options.db, options.engine, {
       maxWaitMs: settings.ingestBatchMs,
       maxRows: settings.ingestBatchRows,
+      // SQLite writes in-process, one statement at a time.
+      maxWrites: options.engine === 'pg' ? settings.ingestWrites : 1,
     }),
   };
   // Packets taken before the close are written before the database goes.

@@ -64,7 +64,13 @@ export interface Settings {
   /** Milliseconds a packet waits for others to be written with it, and the most per write. */
   ingestBatchMs: number;
   ingestBatchRows: number;
-  /** Seconds a device key is trusted from memory without asking the database. */
+  /** Batches one PostgreSQL instance writes at once at most. */
+  ingestWrites: number;
+  /**
+   * Seconds a device key is trusted from memory without asking the database: a safety
+   * net only, since changes reach the kept keys at once (see devices/device-keys.ts); a
+   * device posting once a minute must find its key kept.
+   */
   deviceKeyTtl: number;
   /** Seconds between passes that drop packets beyond each device's cap. */
   prunePeriod: number;
@@ -279,9 +285,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
   const serviceRole = (get('SERVICE_ROLE') ?? 'all') as ServiceRole;
   if (!['ingest', 'app', 'all'].includes(serviceRole))
     problems.push('SERVICE_ROLE must be ingest, app or all');
-  const ingestBatchMs = int('INGEST_BATCH_MS', 10, 0, 1000);
+  const ingestBatchMs = int('INGEST_BATCH_MS', 2, 0, 1000);
   const ingestBatchRows = int('INGEST_BATCH_ROWS', 500, 1, 10_000);
-  const deviceKeyTtl = duration('DEVICE_KEY_TTL', 10);
+  const ingestWrites = int('INGEST_WRITES', 4, 1, 100);
+  const deviceKeyTtl = duration('DEVICE_KEY_TTL', 600);
   const prunePeriod = duration('PRUNE_PERIOD', 30);
 
   let tokenSecret: Uint8Array = new Uint8Array();
@@ -343,6 +350,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
     serviceRole,
     ingestBatchMs,
     ingestBatchRows,
+    ingestWrites,
     deviceKeyTtl,
     prunePeriod,
   };

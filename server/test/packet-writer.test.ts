@@ -44,7 +44,7 @@ describe.each(engines)('the batched packet writer on %s', (engine) => {
   it('gathers packets up to its count while a batch is written, and sends them in one statement each', async () => {
     const user = await addUser(server.db);
     const device = await addDevice(server.db, 'BATCH-COUNT', user);
-    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 60_000, maxRows: 25 });
+    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 60_000, maxRows: 25, maxWrites: 1 });
     await Promise.all(
       Array.from({ length: 100 }, (_, n) =>
         writer.write({ deviceId: device.id, receivedAt: n, packet: `{"sensors":{"n":${n}}}` }),
@@ -55,10 +55,25 @@ describe.each(engines)('the batched packet writer on %s', (engine) => {
     expect(await storedOf(server, device.id)).toEqual(Array.from({ length: 100 }, (_, n) => n));
   });
 
+  it('writes full batches side by side up to its limit of writes', async () => {
+    const user = await addUser(server.db);
+    const device = await addDevice(server.db, 'BATCH-SIDE', user);
+    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 60_000, maxRows: 25, maxWrites: 3 });
+    await Promise.all(
+      Array.from({ length: 100 }, (_, n) =>
+        writer.write({ deviceId: device.id, receivedAt: n, packet: `{"sensors":{"n":${n}}}` }),
+      ),
+    );
+    expect(writer.committed).toEqual({ batches: 4, packets: 100 });
+    expect((await storedOf(server, device.id)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 100 }, (_, n) => n),
+    );
+  });
+
   it('refuses every packet of a batch that failed, and writes the next batch', async () => {
     const user = await addUser(server.db);
     const device = await addDevice(server.db, 'BATCH-OK', user);
-    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 50, maxRows: 10 });
+    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 50, maxRows: 10, maxWrites: 1 });
     // A device that does not exist fails the whole statement.
     const failed = await Promise.allSettled([
       writer.write({ deviceId: device.id, receivedAt: 1, packet: '{"sensors":{"n":1}}' }),
@@ -72,7 +87,7 @@ describe.each(engines)('the batched packet writer on %s', (engine) => {
   it('writes what waits when drained, before its wait is over', async () => {
     const user = await addUser(server.db);
     const device = await addDevice(server.db, 'BATCH-DRAIN', user);
-    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 60_000, maxRows: 500 });
+    const writer = new PacketWriter(server.db, engine, { maxWaitMs: 60_000, maxRows: 500, maxWrites: 4 });
     const written = writer.write({ deviceId: device.id, receivedAt: 1, packet: '{"sensors":{"n":7}}' });
     await writer.drain();
     await written;

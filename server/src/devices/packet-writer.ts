@@ -14,6 +14,8 @@ export interface BatchLimits {
   maxWaitMs: number;
   /** Packets written by one statement at most. */
   maxRows: number;
+  /** Batches being written at once at most (PostgreSQL commits them together). */
+  maxWrites: number;
 }
 
 interface Waiting {
@@ -40,7 +42,7 @@ const ATTEMPTS = 3;
 export class PacketWriter {
   private pending: Waiting[] = [];
   private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
-  private writing: Promise<void> | undefined;
+  private readonly writing = new Set<Promise<void>>();
   /** Batches and packets committed so far, for the bench and the logs. */
   readonly committed = { batches: 0, packets: 0 };
 
@@ -54,7 +56,8 @@ export class PacketWriter {
   write(packet: NewPacket): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ packet, resolve, reject });
-      if (this.writing) return;
+      // Every write under way: the first to end takes what waits.
+      if (this.writing.size >= this.limits.maxWrites) return;
       if (this.pending.length >= this.limits.maxRows) this.start();
       // With no wait, the packets that came in with this turn of the event loop go together.
       else
@@ -67,9 +70,9 @@ export class PacketWriter {
 
   /** Writes what is waiting and settles when nothing is (at shutdown). */
   async drain(): Promise<void> {
-    while (this.writing || this.pending.length > 0) {
-      if (!this.writing) this.start();
-      await this.writing;
+    while (this.writing.size > 0 || this.pending.length > 0) {
+      if (this.writing.size === 0) this.start();
+      await Promise.all(this.writing);
     }
   }
 
@@ -77,13 +80,16 @@ export class PacketWriter {
     if (this.limits.maxWaitMs === 0) clearImmediate(this.timer as NodeJS.Immediate | undefined);
     else clearTimeout(this.timer as NodeJS.Timeout | undefined);
     this.timer = undefined;
-    if (this.writing || this.pending.length === 0) return;
+    if (this.writing.size >= this.limits.maxWrites || this.pending.length === 0) return;
     const batch = this.pending.splice(0, this.limits.maxRows);
-    this.writing = this.commit(batch).finally(() => {
-      this.writing = undefined;
+    const write: Promise<void> = this.commit(batch).finally(() => {
+      this.writing.delete(write);
       // What arrived meanwhile has waited at least one write: it goes at once.
       if (this.pending.length > 0) this.start();
     });
+    this.writing.add(write);
+    // A full batch more may go beside it.
+    if (this.pending.length >= this.limits.maxRows) this.start();
   }
 
   private async commit(batch: Waiting[]): Promise<void> {
@@ -108,13 +114,32 @@ export class PacketWriter {
   }
 }
 
-/** One statement for many packets; the database's trigger keeps each device's newest. */
+/**
+ * One statement for many packets; the database's trigger keeps each device's newest.
+ *
+ * On PostgreSQL the accounts' list revisions are raised after the packets' commit, in a
+ * short transaction of their own that does not wait for its flush to disk: every batch
+ * raises the same few rows, and holding their locks through each batch's flush made the
+ * batches of all instances wait for one another. (A crash can lose such a raise; the
+ * account's next packet raises it again. The packets themselves are flushed before
+ * their answer.) The first statement tells the trigger to leave the revisions to it.
+ */
 export async function insertPackets(db: Db, engine: Engine, packets: readonly NewPacket[]): Promise<void> {
   if (packets.length === 0) return;
   if (engine === 'pg') {
-    await sql`insert into measurements (device_id, received_at, packet)
-      select * from unnest(${packets.map((p) => p.deviceId)}::int[], ${packets.map((p) => p.receivedAt)}::bigint[],
-        ${packets.map((p) => p.packet)}::text[])`.execute(db);
+    const devices = packets.map((p) => p.deviceId);
+    await sql`with writer as (select set_config('olvane.revisions_after_commit', 'on', true))
+      insert into measurements (device_id, received_at, packet)
+      select p.device_id, p.received_at, p.packet
+      from unnest(${devices}::int[], ${packets.map((p) => p.receivedAt)}::bigint[], ${packets.map((p) => p.packet)}::text[])
+        as p(device_id, received_at, packet), writer`.execute(db);
+    await db.transaction().execute(async (trx) => {
+      await sql`set local synchronous_commit = off`.execute(trx);
+      await sql`insert into list_revisions (user_id, revision)
+        select distinct ud.user_id, 1 from user_devices ud where ud.device_id = any(${devices}::int[])
+        order by ud.user_id
+        on conflict (user_id) do update set revision = list_revisions.revision + 1`.execute(trx);
+    });
   } else {
     const rows = JSON.stringify(packets.map((p) => [p.deviceId, p.receivedAt, p.packet]));
     await sql`insert into measurements (device_id, received_at, packet)
