@@ -297,8 +297,12 @@ async function bareBatchedInsert(
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 const emptyForm = encodeMultipart([]);
 
-/** The answer's body, decompressed when it came compressed. */
-function post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<Buffer> {
+/**
+ * The answer's body, decompressed when it came compressed (unless `raw`: the polls
+ * measured take the bytes only, so that the bench's own decompressing and parsing of
+ * megabytes never holds the clients that measure).
+ */
+function post(url: string, headers: Record<string, string>, body: Uint8Array, raw = false): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: 'POST', agent, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -306,7 +310,10 @@ function post(url: string, headers: Record<string, string>, body: Uint8Array): P
       res.on('end', () => {
         const whole = Buffer.concat(chunks);
         if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode}`));
-        else resolve(res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(whole) : whole);
+        else
+          resolve(
+            !raw && res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(whole) : whole,
+          );
       });
     });
     req.on('error', reject);
@@ -335,6 +342,8 @@ interface Poller {
  * Every poller asks for its list every 10 s (brotli, as the app does), the pollers
  * spread evenly over the period; latencies by list size.
  */
+const failedPolls: string[] = [];
+
 async function poll(base: string, pollers: Poller[], durationS: number): Promise<Map<number, number[]>> {
   const bySize = new Map<number, number[]>();
   const end = performance.now() + durationS * 1000;
@@ -344,23 +353,25 @@ async function poll(base: string, pollers: Poller[], durationS: number): Promise
       await new Promise((r) => setTimeout(r, (i / pollers.length) * periodMs));
       while (performance.now() < end) {
         const t = performance.now();
-        const answer = await post(
-          `${base}${ENDPOINTS.userDevices}`,
-          {
-            'content-type': emptyForm.contentType,
-            authorization: `Bearer ${p.token}`,
-            'accept-encoding': 'br',
-          },
-          emptyForm.body,
-        );
-        // Up to the last byte; the bench's own decompression (in post) is inside the figure
-        // for every poll alike.
-        const ms = performance.now() - t;
-        const list = JSON.parse(answer.toString()) as { data?: unknown[] };
-        if (list.data?.length !== p.devices)
-          throw new Error(
-            `a list of ${list.data?.length}, not ${p.devices}: ${answer.toString().slice(0, 200)}`,
+        try {
+          await post(
+            `${base}${ENDPOINTS.userDevices}`,
+            {
+              'content-type': emptyForm.contentType,
+              authorization: `Bearer ${p.token}`,
+              'accept-encoding': 'br',
+            },
+            emptyForm.body,
+            true,
           );
+        } catch (err) {
+          // Refused or timed out (HTTP 408 when the service could not read the request
+          // in time): counted, and the poller goes on at its period.
+          failedPolls.push(`${p.devices}: ${(err as Error).message}`);
+          await new Promise((r) => setTimeout(r, Math.max(0, periodMs - (performance.now() - t))));
+          continue;
+        }
+        const ms = performance.now() - t;
         bySize.set(p.devices, [...(bySize.get(p.devices) ?? []), ms]);
         await new Promise((r) => setTimeout(r, Math.max(0, periodMs - ms)));
       }
@@ -423,9 +434,9 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
     const bareDb =
       engine === 'pg' ? db : (await openDatabase({ sqliteFile: path.join(dataDir, 'bare.sqlite') })).db;
     if (engine === 'sqlite') await seed(bareDb, engine);
-    const bareRows = process.env.BENCH_DEBUG_LISTS
-      ? 1
-      : await bareBatchedInsert(bareDb, engine, deviceIds, engine === 'pg' ? 4 : 1);
+    const bareRows = parts.has('bare')
+      ? await bareBatchedInsert(bareDb, engine, deviceIds, engine === 'pg' ? 4 : 1)
+      : Number.NaN;
     if (bareDb !== db) await bareDb.destroy();
     const bare = await startBareServer();
     const bareHttp = new Map<number, Figures>();
@@ -507,6 +518,25 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
         for (let s = 0; s < 10; s++)
           pollers.push({ token: await signIn(instance.url, 'ingestall'), devices: DEVICES });
         const rate = (peak || Number(process.env.BENCH_INGEST_PEAK ?? 2000)) / 2;
+        // Each account's list made once, and checked, before anything is measured: the
+        // figures are of warm lists.
+        for (let a = 0; a <= ACCOUNTS; a++) {
+          const first = pollers[a === ACCOUNTS ? pollers.length - 1 : a * 10] as Poller;
+          const answer = await post(
+            `${instance.url}${ENDPOINTS.userDevices}`,
+            {
+              'content-type': emptyForm.contentType,
+              authorization: `Bearer ${first.token}`,
+              'accept-encoding': 'br',
+            },
+            emptyForm.body,
+          );
+          const list = JSON.parse(answer.toString()) as { data?: unknown[] };
+          if (list.data?.length !== first.devices)
+            throw new Error(
+              `a list of ${list.data?.length}, not ${first.devices}: ${answer.toString().slice(0, 200)}`,
+            );
+        }
         const listsAlone = await poll(instance.url, pollers, seconds);
         const ingestAlone = await sustained([instance.url], 50, rate);
         const [together, listsWithIngest] = await Promise.all([
@@ -594,4 +624,6 @@ console.log(
     `${DEVICES.toLocaleString('en')} devices, each packet from one picked at random; cap ${CAP}; latencies in ms.`,
 );
 console.table(rows);
+if (failedPolls.length > 0)
+  console.log(`${failedPolls.length} list polls failed:`, [...new Set(failedPolls)]);
 report('ingest', moments);

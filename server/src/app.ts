@@ -127,12 +127,17 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     compressedAnswers: new CompressedAnswers(deviceCacheBytes / 8),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
     deviceKeys: new DeviceKeys(options.db, options.engine, settings.deviceKeyTtl * 1000),
-    packetWriter: new PacketWriter(options.db, options.engine, {
-      maxWaitMs: settings.ingestBatchMs,
-      maxRows: settings.ingestBatchRows,
-      // SQLite writes in-process, one statement at a time.
-      maxWrites: options.engine === 'pg' ? settings.ingestWrites : 1,
-    }),
+    packetWriter: new PacketWriter(
+      options.db,
+      options.engine,
+      {
+        maxWaitMs: settings.ingestBatchMs,
+        maxRows: settings.ingestBatchRows,
+        // SQLite writes in-process, one statement at a time.
+        maxWrites: options.engine === 'pg' ? settings.ingestWrites : 1,
+      },
+      (err) => app.log.error({ err }, 'raising the list revisions of stored packets failed'),
+    ),
   };
   // Packets taken before the close are written before the database goes.
   app.addHook('onClose', () => services.packetWriter.drain());

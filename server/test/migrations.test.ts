@@ -326,6 +326,29 @@ describe.each(engines)('each migration over the data of the version before it, o
     }
   });
 
+  it('0012 keeps the packets, and a removed device still takes its packets along', async () => {
+    const database = await freshDatabase(engine, '0011_list_revisions_after_commit');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni'], (name) => name.toLowerCase());
+      const ids = await storeDevicesAndPackets(db, [1, 1], [3, 2]);
+      expect(await migrateToLatest(db as never, engine, '0012_packets_without_device_check')).toEqual([]);
+      const count = async (device: number) =>
+        Number(
+          (
+            await sql<{
+              n: number;
+            }>`select count(*) as n from measurements where device_id = ${device}`.execute(db)
+          ).rows[0]?.n,
+        );
+      expect([await count(ids[0] as number), await count(ids[1] as number)]).toEqual([3, 2]);
+      await sql`delete from devices where id = ${ids[0]}`.execute(db);
+      expect([await count(ids[0] as number), await count(ids[1] as number)]).toEqual([0, 2]);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('a migration stopped half-way leaves nothing of itself behind', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;

@@ -74,10 +74,10 @@ describe.each(engines)('the batched packet writer on %s', (engine) => {
     const user = await addUser(server.db);
     const device = await addDevice(server.db, 'BATCH-OK', user);
     const writer = new PacketWriter(server.db, engine, { maxWaitMs: 50, maxRows: 10, maxWrites: 1 });
-    // A device that does not exist fails the whole statement.
+    // A packet without a time fails the whole statement.
     const failed = await Promise.allSettled([
       writer.write({ deviceId: device.id, receivedAt: 1, packet: '{"sensors":{"n":1}}' }),
-      writer.write({ deviceId: 999_999, receivedAt: 1, packet: '{"sensors":{"n":2}}' }),
+      writer.write({ deviceId: device.id, receivedAt: Number.NaN, packet: '{"sensors":{"n":2}}' }),
     ]);
     expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     await writer.write({ deviceId: device.id, receivedAt: 2, packet: '{"sensors":{"n":3}}' });

@@ -87,6 +87,9 @@ export class DevicePacketCache {
         this.entries.set(want.id, entry);
         found[want.index] = entry;
       }
+      // A large list is made in slices: between them the ingest's requests are served
+      // (on SQLite each read holds the event loop for its whole length).
+      if (start < stale.length) await new Promise((resolve) => setImmediate(resolve));
     }
     return found;
   }

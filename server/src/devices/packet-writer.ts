@@ -50,6 +50,8 @@ export class PacketWriter {
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly limits: BatchLimits,
+    /** Told when the packets are stored but their accounts' revisions could not be raised. */
+    private readonly onRevisionFailure: (err: unknown) => void = () => undefined,
   ) {}
 
   /** Settles when the packet is committed. */
@@ -93,23 +95,31 @@ export class PacketWriter {
   }
 
   private async commit(batch: Waiting[]): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await insertPackets(
-          this.db,
-          this.engine,
-          batch.map((w) => w.packet),
-        );
-        this.committed.batches++;
-        this.committed.packets += batch.length;
-        for (const w of batch) w.resolve();
-        return;
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (attempt < ATTEMPTS && code !== undefined && RETRIED_CODES.has(code)) continue;
-        for (const w of batch) w.reject(err);
-        return;
-      }
+    const packets = batch.map((w) => w.packet);
+    try {
+      // Each step alone is retried: the packets are never inserted twice.
+      await retried(() => insertPacketRows(this.db, this.engine, packets));
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+      return;
+    }
+    // The packets are stored, so they are answered as such (a refusal would have the
+    // device send them again); their lists then show them at the account's next raise.
+    await retried(() => raiseListRevisions(this.db, this.engine, packets)).catch(this.onRevisionFailure);
+    this.committed.batches++;
+    this.committed.packets += batch.length;
+    for (const w of batch) w.resolve();
+  }
+}
+
+/** Runs again after a deadlock or a failed serialisation, a few times. */
+async function retried(step: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await step();
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (attempt >= ATTEMPTS || code === undefined || !RETRIED_CODES.has(code)) throw err;
     }
   }
 }
@@ -125,24 +135,33 @@ export class PacketWriter {
  * their answer.) The first statement tells the trigger to leave the revisions to it.
  */
 export async function insertPackets(db: Db, engine: Engine, packets: readonly NewPacket[]): Promise<void> {
+  await insertPacketRows(db, engine, packets);
+  await raiseListRevisions(db, engine, packets);
+}
+
+async function insertPacketRows(db: Db, engine: Engine, packets: readonly NewPacket[]): Promise<void> {
   if (packets.length === 0) return;
   if (engine === 'pg') {
-    const devices = packets.map((p) => p.deviceId);
     await sql`with writer as (select set_config('olvane.revisions_after_commit', 'on', true))
       insert into measurements (device_id, received_at, packet)
       select p.device_id, p.received_at, p.packet
-      from unnest(${devices}::int[], ${packets.map((p) => p.receivedAt)}::bigint[], ${packets.map((p) => p.packet)}::text[])
+      from unnest(${packets.map((p) => p.deviceId)}::int[], ${packets.map((p) => p.receivedAt)}::bigint[], ${packets.map((p) => p.packet)}::text[])
         as p(device_id, received_at, packet), writer`.execute(db);
-    await db.transaction().execute(async (trx) => {
-      await sql`set local synchronous_commit = off`.execute(trx);
-      await sql`insert into list_revisions (user_id, revision)
-        select distinct ud.user_id, 1 from user_devices ud where ud.device_id = any(${devices}::int[])
-        order by ud.user_id
-        on conflict (user_id) do update set revision = list_revisions.revision + 1`.execute(trx);
-    });
   } else {
+    // SQLite's trigger raises the revisions inside this statement.
     const rows = JSON.stringify(packets.map((p) => [p.deviceId, p.receivedAt, p.packet]));
     await sql`insert into measurements (device_id, received_at, packet)
       select value ->> 0, value ->> 1, value ->> 2 from json_each(${rows})`.execute(db);
   }
+}
+
+async function raiseListRevisions(db: Db, engine: Engine, packets: readonly NewPacket[]): Promise<void> {
+  if (engine !== 'pg' || packets.length === 0) return;
+  // One statement, its own transaction, whose commit does not wait for the flush.
+  await sql`with unflushed as (select set_config('synchronous_commit', 'off', true))
+    insert into list_revisions (user_id, revision)
+    select distinct ud.user_id, 1 from user_devices ud, unflushed
+    where ud.device_id = any(${packets.map((p) => p.deviceId)}::int[])
+    order by ud.user_id
+    on conflict (user_id) do update set revision = list_revisions.revision + 1`.execute(db);
 }

@@ -11,6 +11,7 @@ import { packetIdsBigint } from './0008_packet_ids_bigint.js';
 import { newestPacketsAndListRevisions } from './0009_newest_packets_and_list_revisions.js';
 import { deviceKeyNotices } from './0010_device_key_notices.js';
 import { listRevisionsAfterCommit } from './0011_list_revisions_after_commit.js';
+import { packetsWithoutDeviceCheck } from './0012_packets_without_device_check.js';
 
 // Migrations are code, one file each, kept in order; a new one is a new file listed
 // here. Each copies the logic it needs, so that it does the same whatever the service's
@@ -33,6 +34,7 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
     '0009_newest_packets_and_list_revisions': newestPacketsAndListRevisions(engine),
     '0010_device_key_notices': deviceKeyNotices(engine),
     '0011_list_revisions_after_commit': listRevisionsAfterCommit(engine),
+    '0012_packets_without_device_check': packetsWithoutDeviceCheck(engine),
   };
 }
 
