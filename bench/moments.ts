@@ -10,6 +10,7 @@ import { clearKeptMoments, keptMoments, row } from './lib/stats.js';
 
 const STEPS = [
   { name: 'service', file: 'run.ts' },
+  { name: 'ingest', file: 'ingest.ts' },
   { name: 'app-records', file: 'app-records.ts' },
   { name: 'device-records', file: 'device-records.ts' },
   { name: 'admin-command', file: 'admin-command.ts' },

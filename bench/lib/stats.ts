@@ -22,14 +22,19 @@ export interface Moment {
   baselineName: string;
   /**
    * How the goal is read: `ratio` (app median ≤ limit × baseline median), `plus` (every
-   * run ≤ its baseline run + limit) or `medianPlus` (app median ≤ baseline median + limit).
+   * run ≤ its baseline run + limit), `medianPlus` (app median ≤ baseline median + limit),
+   * `ratioAtLeast` (app median ≥ limit × baseline median), or an absolute bound on the
+   * app's median, `atLeast` or `atMost` the limit.
    */
-  goal: { kind: 'ratio' | 'plus' | 'medianPlus'; limit: number };
+  goal: { kind: 'ratio' | 'plus' | 'medianPlus' | 'ratioAtLeast' | 'atLeast' | 'atMost'; limit: number };
 }
 
 export function goalMet(m: Moment): boolean {
   if (m.goal.kind === 'ratio') return median(m.app) <= m.goal.limit * median(m.baseline);
   if (m.goal.kind === 'medianPlus') return median(m.app) <= median(m.baseline) + m.goal.limit;
+  if (m.goal.kind === 'ratioAtLeast') return median(m.app) >= m.goal.limit * median(m.baseline);
+  if (m.goal.kind === 'atLeast') return median(m.app) >= m.goal.limit;
+  if (m.goal.kind === 'atMost') return median(m.app) <= m.goal.limit;
   return m.app.every((value, i) => value <= (m.baseline[i] ?? Number.POSITIVE_INFINITY) + m.goal.limit);
 }
 
@@ -57,12 +62,14 @@ export function row(m: Moment) {
         : baseline > 0
           ? `${(app / baseline).toFixed(2)}×`
           : '—',
-    goal:
-      m.goal.kind === 'ratio'
-        ? `≤ ${m.goal.limit}×`
-        : m.goal.kind === 'medianPlus'
-          ? `median ≤ +${m.goal.limit} ${m.unit}`
-          : `≤ +${m.goal.limit} ${m.unit}, every run`,
+    goal: {
+      ratio: `≤ ${m.goal.limit}×`,
+      plus: `≤ +${m.goal.limit} ${m.unit}, every run`,
+      medianPlus: `median ≤ +${m.goal.limit} ${m.unit}`,
+      ratioAtLeast: `≥ ${m.goal.limit}×`,
+      atLeast: `≥ ${m.goal.limit} ${m.unit}`,
+      atMost: `≤ ${m.goal.limit} ${m.unit}`,
+    }[m.goal.kind],
     met: goalMet(m) ? 'yes' : 'no',
   };
 }

@@ -13,8 +13,10 @@ import { StaleRowSweeper } from './auth/sweeper.js';
 import { Throttle } from './auth/throttle.js';
 import type { Db, Engine } from './db/index.js';
 import { CompressedAnswers } from './devices/compressed-answers.js';
+import { DeviceKeys } from './devices/device-keys.js';
 import { DeviceLists } from './devices/device-list.js';
 import { DevicePacketCache } from './devices/packet-cache.js';
+import { PacketWriter } from './devices/packet-writer.js';
 import { TimeFormatter } from './devices/times.js';
 import { AfterAnswer } from './http/after-answer.js';
 import { clientKey, proxyTrust } from './http/client-address.js';
@@ -28,7 +30,7 @@ import { msg } from './messages.js';
 import { apiRoutes } from './routes/api.js';
 import { HttpError, refuseNulInAddress } from './routes/form.js';
 import { healthRoutes } from './routes/health.js';
-import { ingestRoutes } from './routes/ingest.js';
+import { DEVICE_PACKETS_ROUTE, ingestRoutes } from './routes/ingest.js';
 import { resetRoutes } from './routes/recovery.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -134,7 +136,21 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // Compressed answers are some 30 times smaller than the packets they are made of.
     compressedAnswers: new CompressedAnswers(deviceCacheBytes / 8),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
+    deviceKeys: new DeviceKeys(options.db, options.engine, settings.deviceKeyTtl * 1000),
+    packetWriter: new PacketWriter(
+      options.db,
+      options.engine,
+      {
+        maxWaitMs: settings.ingestBatchMs,
+        maxRows: settings.ingestBatchRows,
+        // SQLite writes in-process, one statement at a time.
+        maxWrites: options.engine === 'pg' ? settings.ingestWrites : 1,
+      },
+      (err) => app.log.error({ err }, 'raising the list revisions of stored packets failed'),
+    ),
   };
+  // Packets taken before the close are written before the database goes.
+  app.addHook('onClose', () => services.packetWriter.drain());
 
   const sweeper = new StaleRowSweeper(options.db, windowMs, services.now, (err) =>
     app.log.error({ err }, 'dropping stale throttle rows failed'),
@@ -146,7 +162,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const faults = new WeakMap<object, string>();
   app.addHook('onResponse', async (request, reply) => {
     const fault = faults.get(request);
-    request.log.info(
+    // Thousands of stored packets a second would drown every other line: at debug.
+    const stored = reply.statusCode === 200 && request.routeOptions.url === DEVICE_PACKETS_ROUTE;
+    if (stored && request.log.level !== 'debug' && request.log.level !== 'trace') return;
+    request.log[stored ? 'debug' : 'info'](
       {
         method: request.method,
         url: pathOf(request.url),
@@ -195,7 +214,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       timeWindow: 60_000,
       // Pages and files of the app are not counted: a phone loading the app fetches many.
       // The reset page is, because its address carries a token to guess.
-      allowList: (request) => request.method !== 'POST' && pathOf(request.url) !== RESET_PASSWORD_PATH,
+      // The ingest is not counted either: each device proves itself with its own key,
+      // checked from memory, and counting would cost a write per packet on PostgreSQL.
+      allowList: (request) =>
+        (request.method !== 'POST' && pathOf(request.url) !== RESET_PASSWORD_PATH) ||
+        request.routeOptions.url === DEVICE_PACKETS_ROUTE,
       keyGenerator: clientKey,
       ...(options.engine === 'pg' ? { store: sharedRateStore(options.db) } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, success: false, message: msg.rateLimited }),
@@ -224,13 +247,18 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     (_request, body, done) => done(null, body),
   );
 
-  await app.register(async (api) => apiRoutes(api, services));
-  await app.register(async (reset) => resetRoutes(reset, services));
-  await app.register(async (ingest) => ingestRoutes(ingest, services));
+  // A deployment may split the ingest from the app onto instances of their own.
+  const servesApp = settings.serviceRole !== 'ingest';
+  if (servesApp) {
+    await app.register(async (api) => apiRoutes(api, services));
+    await app.register(async (reset) => resetRoutes(reset, services));
+  }
+  if (settings.serviceRole !== 'app') await app.register(async (ingest) => ingestRoutes(ingest, services));
+  // Every role answers whether its database does, for the load balancer in front.
   await app.register(async (health) => healthRoutes(health, services));
 
   const indexFile = path.join(settings.appDist, 'index.html');
-  const hasApp = existsSync(indexFile);
+  const hasApp = servesApp && existsSync(indexFile);
   const appCsp = appCspFrom(hasApp ? readFileSync(indexFile, 'utf8') : undefined);
   if (hasApp) {
     await app.register(fastifyStatic, {

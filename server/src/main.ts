@@ -4,9 +4,11 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
-import { leadSimulator } from './demo/leader.js';
+import { leadMaintenance, leadSimulator } from './demo/leader.js';
 import { ensureDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
+import { followDeviceKeys } from './devices/device-keys.js';
+import { PacketPruner } from './devices/packet-pruner.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
             'database connection lost; the pool opens another when needed',
           )
         : console.error(`database connection lost: ${err.message}`),
+    poolSize: settings.databasePoolSize,
   });
   const { app, services } = await buildApp({ settings, db, engine });
   const log = app.log;
@@ -74,7 +77,9 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-  const simulator = demo ? new Simulator(app, db, settings.simulatorPeriod * 1000) : undefined;
+  const simulator = demo
+    ? new Simulator(app, db, settings.simulatorPeriod * 1000, (id) => services.deviceKeys.forget(id))
+    : undefined;
   let releaseSimulator: (() => Promise<void>) | undefined;
   if (simulator) {
     const run = {
@@ -95,6 +100,23 @@ async function main(): Promise<void> {
     }
   }
 
+  // Packets beyond each device's cap are dropped in the background, by one instance.
+  const pruner = new PacketPruner(db, engine, settings.measurementCap, (err) =>
+    log.error({ err }, 'pruning stored packets failed'),
+  );
+  const pruning = {
+    start: async () => pruner.start(settings.prunePeriod * 1000),
+    stop: () => pruner.stop(),
+  };
+  let releasePruner: (() => Promise<void>) | undefined;
+  if (settings.databaseUrl)
+    releasePruner = await leadMaintenance(settings.databaseUrl, settings.prunePeriod * 1000, log, pruning);
+  else await pruning.start();
+  // Every instance hears of a device key changed anywhere.
+  const stopFollowingKeys = settings.databaseUrl
+    ? await followDeviceKeys(settings.databaseUrl, services.deviceKeys, log)
+    : undefined;
+
   // Printed, not logged: these lines are for the person who started the service.
   console.log(`\nSmart Home Olvane is listening on ${address}`);
   if (demo) {
@@ -112,6 +134,9 @@ async function main(): Promise<void> {
       // The lock first: no instance of the simulator starts after it is stopped.
       await releaseSimulator?.();
       await simulator?.stop();
+      await releasePruner?.();
+      await pruner.stop();
+      await stopFollowingKeys?.();
       await app.close();
       services.mailer.close();
       await db.destroy();

@@ -3,7 +3,9 @@ import type { SessionConfig } from './auth/sessions.js';
 import type { Throttle } from './auth/throttle.js';
 import type { Db, Engine } from './db/index.js';
 import type { CompressedAnswers } from './devices/compressed-answers.js';
+import type { DeviceKeys } from './devices/device-keys.js';
 import type { DeviceLists } from './devices/device-list.js';
+import type { PacketWriter } from './devices/packet-writer.js';
 import type { TimeFormatter } from './devices/times.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
@@ -23,6 +25,10 @@ export interface Services {
   deviceLists: DeviceLists;
   /** Users' device lists compressed, kept until they change. */
   compressedAnswers: CompressedAnswers;
+  /** Device keys as the ingest checks them. */
+  deviceKeys: DeviceKeys;
+  /** The instance's one writer of packets, in batches. */
+  packetWriter: PacketWriter;
   /** Packet times for people, in the configured zone. */
   times: TimeFormatter;
   /** Milliseconds since the epoch; replaceable so expiry and windows can be tested. */

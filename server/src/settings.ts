@@ -244,8 +244,25 @@ function settingsSchema(cwd: string, demoDefault: boolean) {
     TIME_ZONE: withDefault(timeZone(), 'Europe/Athens'),
     APP_DIST: withDefault(pathFrom(cwd), path.join(repoRoot, 'app', 'dist')),
     LOG_LEVEL: withDefault(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
+    DATABASE_POOL_SIZE: withDefault(wholeNumber(1, 1000), 10),
+    // What this instance serves: the ingest, the app and its API, or both.
+    SERVICE_ROLE: withDefault(z.enum(SERVICE_ROLES), 'all'),
+    // Milliseconds a packet waits for others to be written with it, and the most rows per write.
+    INGEST_BATCH_MS: withDefault(wholeNumber(0, 1000), 2),
+    INGEST_BATCH_ROWS: withDefault(wholeNumber(1, 10_000), 500),
+    // Batches one PostgreSQL instance writes at once at most.
+    INGEST_WRITES: withDefault(wholeNumber(1, 100), 4),
+    // How long a device key is trusted from memory without asking the database: a safety
+    // net only, since changes reach the kept keys at once (devices/device-keys.ts); a
+    // device posting once a minute must find its key kept.
+    DEVICE_KEY_TTL: withDefault(duration(), 600),
+    // Seconds between the background passes that drop packets beyond each device's cap.
+    PRUNE_PERIOD: withDefault(duration(), 30),
   });
 }
+
+export const SERVICE_ROLES = ['ingest', 'app', 'all'] as const;
+export type ServiceRole = (typeof SERVICE_ROLES)[number];
 
 type Variables = z.output<ReturnType<typeof settingsSchema>>;
 

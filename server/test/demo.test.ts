@@ -19,7 +19,12 @@ describe.each(engines)('demo account on %s', (engine) => {
   let token: string;
 
   beforeAll(async () => {
-    server = await startServer(engine, { demo: true, simulatorPeriod: 60, measurementCap: 1440 });
+    // At debug: stored packets are logged there only.
+    server = await startServer(
+      engine,
+      { demo: true, simulatorPeriod: 60, measurementCap: 1440 },
+      { logStreamLevel: 'debug' },
+    );
     const demo = await ensureDemo(server.db, server.services.settings, Date.now());
     expect(demo.created).toBe(true);
     password = demo.password;
@@ -88,7 +93,9 @@ describe.each(engines)('demo account on %s', (engine) => {
     const before = new Map(
       (await devices()).map((d) => [d.device_info.idfactory, d.measurements[0]?.timereceived]),
     );
-    const simulator = new Simulator(server.app, server.db, 60_000);
+    const simulator = new Simulator(server.app, server.db, 60_000, (id) =>
+      server.services.deviceKeys.forget(id),
+    );
     const live = await simulator.start();
     await simulator.stop();
     expect(live).toBe(DEMO_DEVICES.filter((d) => d.history === 'live').length);

@@ -285,7 +285,9 @@ describe.each(engines)('the device list kept between polls on %s', (engine) => {
     const made = await Promise.all(Array.from({ length: 8 }, () => lists.list(verified, server.clock.now)));
     expect(new Set(made.map((l) => l?.version)).size).toBe(1);
     expect(reading(statements, 'devices')).toBe(1);
-    expect(reading(statements, 'measurements')).toBe(8 + 1);
+    // Each poll reads its account's revision, not the packets; the packets once.
+    expect(reading(statements, 'list_revisions')).toBe(8);
+    expect(reading(statements, 'measurements')).toBe(1);
     statements.length = 0;
     const again = await lists.list(verified, server.clock.now);
     expect(again?.version).toBe(made[0]?.version);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeUserSessions } from '../src/auth/sessions.js';
+import { PacketPruner } from '../src/devices/packet-pruner.js';
 import { TimeFormatter } from '../src/devices/times.js';
 import {
   addDevice,
@@ -107,7 +108,10 @@ describe.each(engines)('devices and ingest on %s', (engine) => {
       3_599_000,
     );
     expect([...times].sort().reverse()).toEqual(times);
-    // The cap is kept in storage too, not only in the answer.
+    // The cap is kept in storage too, not only in the answer, by the background pruning.
+    await new PacketPruner(server.db, engine, 5, (err) => {
+      throw err;
+    }).pass();
     const stored = await server.db
       .selectFrom('measurements')
       .select((eb) => eb.fn.countAll<number>().as('n'))

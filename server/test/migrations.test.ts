@@ -237,6 +237,144 @@ describe.each(engines)('each migration over the data of the version before it, o
     }
   });
 
+  /** Devices and packets as 0007's code stored them; answers the device ids. */
+  const storeDevicesAndPackets = async (db: Db, owners: number[], packetsPerDevice: number[]) => {
+    const ids: number[] = [];
+    for (const [i, owner] of owners.entries()) {
+      const { rows } = await sql<{ id: number }>`insert into devices (idfactory, created_at)
+        values (${`MIG-${i}`}, 0) returning id`.execute(db);
+      const id = rows[0]?.id as number;
+      ids.push(id);
+      await sql`insert into user_devices (user_id, device_id) values (${owner}, ${id})`.execute(db);
+      for (let p = 0; p < (packetsPerDevice[i] ?? 0); p++)
+        await sql`insert into measurements (device_id, received_at, packet)
+          values (${id}, ${p}, ${`{"sensors":{"t":${p}}}`})`.execute(db);
+    }
+    return ids;
+  };
+
+  it('0008 lets packet ids pass 2^31 over a filled table, keeping every packet and its id', async () => {
+    const database = await freshDatabase(engine, '0007_device_list_revision');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni'], (name) => name.toLowerCase());
+      const [device] = await storeDevicesAndPackets(db, [1], [3]);
+      // The last ids a 32-bit key can take.
+      const last = 2 ** 31 - 1;
+      if (engine === 'pg')
+        await sql`select setval(pg_get_serial_sequence('measurements', 'id'), ${last - 1})`.execute(db);
+      else
+        await sql`insert into measurements (id, device_id, received_at, packet)
+          values (${last - 1}, ${device}, 9, '{}')`.execute(db);
+      const before = await db.selectFrom('measurements').select(['id', 'packet']).orderBy('id').execute();
+      expect(await migrateToLatest(db as never, engine, '0008_packet_ids_bigint')).toEqual([]);
+      expect(await db.selectFrom('measurements').select(['id', 'packet']).orderBy('id').execute()).toEqual(
+        before,
+      );
+      for (let i = 0; i < 3; i++)
+        await sql`insert into measurements (device_id, received_at, packet)
+          values (${device}, 10, '{"sensors":{"t":1}}')`.execute(db);
+      const ids = (
+        await db.selectFrom('measurements').select('id').orderBy('id', 'desc').limit(3).execute()
+      ).map((r) => Number(r.id));
+      expect(ids[0]).toBeGreaterThan(last);
+      expect(new Set(ids).size).toBe(3);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0009 fills each device’s newest packet and each account’s revision, then keeps them as rows change', async () => {
+    const database = await freshDatabase(engine, '0008_packet_ids_bigint');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni', 'Nikos', 'Maria'], (name) => name.toLowerCase());
+      // Eleni holds two devices with packets and one without; Nikos one shared device.
+      const ids = await storeDevicesAndPackets(db, [1, 1, 1, 2], [4, 2, 0, 1]);
+      await sql`insert into user_devices (user_id, device_id) values (2, ${ids[0]})`.execute(db);
+      const newest = async () =>
+        Object.fromEntries(
+          (
+            await sql<{
+              device_id: number;
+              newest_id: number;
+            }>`select device_id, newest_id from device_latest`.execute(db)
+          ).rows.map((r) => [r.device_id, Number(r.newest_id)]),
+        );
+      const revisions = async () =>
+        Object.fromEntries(
+          (
+            await sql<{
+              user_id: number;
+              revision: number;
+            }>`select user_id, revision from list_revisions`.execute(db)
+          ).rows.map((r) => [r.user_id, Number(r.revision)]),
+        );
+      const maxIds = (
+        await sql<{
+          device_id: number;
+          m: number;
+        }>`select device_id, max(id) as m from measurements group by device_id`.execute(db)
+      ).rows;
+      expect(await migrateToLatest(db as never, engine, '0009_newest_packets_and_list_revisions')).toEqual(
+        [],
+      );
+      expect(await newest()).toEqual(Object.fromEntries(maxIds.map((r) => [r.device_id, Number(r.m)])));
+      expect(await revisions()).toEqual({ 1: 1, 2: 1, 3: 1 });
+
+      // One statement of packets for Eleni's devices, one shared with Nikos.
+      const rows = [ids[0], ids[1], ids[0], ids[2]].map((d, i) => `(${d}, ${100 + i}, '{}')`).join(',');
+      await sql.raw(`insert into measurements (device_id, received_at, packet) values ${rows}`).execute(db);
+      const written = Number(
+        (
+          await sql<{ m: number }>`select max(id) as m from measurements where device_id = ${ids[0]}`.execute(
+            db,
+          )
+        ).rows[0]?.m,
+      );
+      expect((await newest())[ids[0] as number]).toBe(written);
+      expect((await newest())[ids[2] as number]).toBeGreaterThan(0);
+      const afterPackets = await revisions();
+      // PostgreSQL raises each account once per statement; SQLite once per row.
+      if (engine === 'pg') expect(afterPackets).toEqual({ 1: 2, 2: 2, 3: 1 });
+      else expect(afterPackets).toEqual({ 1: 5, 2: 3, 3: 1 });
+
+      // A device's row edited, a device given and one taken away.
+      await sql`update devices set location = 'Αθήνα' where id = ${ids[3]}`.execute(db);
+      expect((await revisions())[2]).toBe((afterPackets[2] as number) + 1);
+      await sql`insert into user_devices (user_id, device_id) values (3, ${ids[1]})`.execute(db);
+      expect((await revisions())[3]).toBe(2);
+      await sql`delete from user_devices where user_id = 3`.execute(db);
+      expect((await revisions())[3]).toBe(3);
+      expect((await revisions())[1]).toBe(afterPackets[1]);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('0012 keeps the packets, and a removed device still takes its packets along', async () => {
+    const database = await freshDatabase(engine, '0011_list_revisions_after_commit');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni'], (name) => name.toLowerCase());
+      const ids = await storeDevicesAndPackets(db, [1, 1], [3, 2]);
+      expect(await migrateToLatest(db as never, engine, '0012_packets_without_device_check')).toEqual([]);
+      const count = async (device: number) =>
+        Number(
+          (
+            await sql<{
+              n: number;
+            }>`select count(*) as n from measurements where device_id = ${device}`.execute(db)
+          ).rows[0]?.n,
+        );
+      expect([await count(ids[0] as number), await count(ids[1] as number)]).toEqual([3, 2]);
+      await sql`delete from devices where id = ${ids[0]}`.execute(db);
+      expect([await count(ids[0] as number), await count(ids[1] as number)]).toEqual([0, 2]);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('a migration stopped half-way leaves nothing of itself behind', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;

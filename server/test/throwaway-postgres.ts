@@ -44,7 +44,10 @@ export interface ThrowawayPostgres {
  * missing. It listens on `port` when given (the benches keep to their own range), else
  * on a free one.
  */
-export async function startThrowawayPostgres(port?: number): Promise<ThrowawayPostgres | undefined> {
+export async function startThrowawayPostgres(
+  port?: number,
+  options: { durable?: boolean } = {},
+): Promise<ThrowawayPostgres | undefined> {
   const bin = findPgBin();
   if (!bin) return undefined;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olvane-pg-'));
@@ -68,10 +71,8 @@ export async function startThrowawayPostgres(port?: number): Promise<ThrowawayPo
     '-c listen_addresses=127.0.0.1',
     `-p ${listenPort}`,
     `-k ${dir}`,
-    // A throwaway cluster: durability only slows the tests down.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    // A throwaway cluster: durability only slows the tests down (a bench of writes keeps it).
+    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=300',
   ].join(' ');
   let running = false;

@@ -121,6 +121,7 @@ describe('transport faults, static app and logs', () => {
     const token = await signIn(server, user);
     await call(server, 'userDevices', [], token);
     await postPacket(server, 'LOG-1', device.key, { sensors: { temperature: 1 } });
+    await postPacket(server, 'LOG-1', `${device.key}x`, { sensors: { temperature: 1 } });
     await call(server, 'login', [
       ['username', user.username],
       ['password', 'wrong-password-xyz'],
@@ -135,7 +136,12 @@ describe('transport faults, static app and logs', () => {
     const ids = lines.filter((l) => l.reqId).map((l) => l.reqId);
     expect(ids.length).toBeGreaterThan(20);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(lines.filter((l) => l.url === '/api/devices/LOG-1/packets')).toHaveLength(1);
+    // A stored packet is logged at debug only; the refused one at info.
+    expect(
+      lines
+        .filter((l) => l.url === '/api/devices/LOG-1/packets')
+        .map((l) => (l as { status?: number }).status),
+    ).toEqual([401]);
     expect(lines.map((l) => l.fault)).toEqual(
       expect.arrayContaining(['FILE_PART', 'FIELDS_LIMIT', 'MALFORMED_MULTIPART']),
     );
@@ -354,6 +360,7 @@ describe('compressed answers', () => {
     expect(await count('br')).toBe(before);
     server.clock.advance(60_000);
     const key = await issueDeviceKey(server.db, (await findDevice(server.db, 'BIG-1'))?.id as number);
+    server.services.deviceKeys.forget('BIG-1');
     expect((await postPacket(server, 'BIG-1', key, { sensors: { temperature: 99 } })).status).toBe(200);
     expect(await count('br')).toBe(before + 1);
     expect(await count()).toBe(before + 1);

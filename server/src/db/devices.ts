@@ -79,38 +79,6 @@ export function userDevices(db: Db, userId: number) {
     .execute();
 }
 
-/** Stores one packet and drops the device's packets beyond the cap, in one transaction. */
-export async function storeMeasurement(
-  db: Db,
-  deviceId: number,
-  receivedAt: number,
-  packet: string,
-  cap: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('measurements')
-      .values({ device_id: deviceId, received_at: receivedAt, packet })
-      .execute();
-    await pruneMeasurements(trx, deviceId, cap);
-  });
-}
-
-export async function pruneMeasurements(db: Db, deviceId: number, cap: number): Promise<void> {
-  const oldestKept = db
-    .selectFrom('measurements')
-    .select('id')
-    .where('device_id', '=', deviceId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .offset(cap - 1);
-  await db
-    .deleteFrom('measurements')
-    .where('device_id', '=', deviceId)
-    .where('id', '<', oldestKept)
-    .execute();
-}
-
 /** Sets the user's name and icon of one of their devices; false when it is not theirs. */
 export async function renameUserDevice(
   db: Db,

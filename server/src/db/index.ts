@@ -36,6 +36,8 @@ export interface DatabaseOptions {
    * is next needed. Standard error when not given.
    */
   onConnectionLost?: (err: Error) => void;
+  /** Connections of the PostgreSQL pool (10 unless set). */
+  poolSize?: number;
 }
 
 const INT8_OID = 20;
@@ -184,7 +186,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     engine = 'pg';
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       // Millisecond times and counts are int8; they fit a JS number for the next 285,000 years.
       types: {

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 
-// One advisory lock names the instance that runs the demo simulator ("olvane" in ASCII).
+// One advisory lock names the instance that runs the demo simulator ("olvane" in ASCII),
+// another the one that prunes stored packets ("olvprn").
 const SIMULATOR_LOCK = 0x6f6c76616e65;
+const MAINTENANCE_LOCK = 0x6f6c7670726e;
 const CONNECT_TIMEOUT_MS = 5_000;
 
 /** What the lock's holder runs. */
@@ -21,8 +23,47 @@ export interface LedRun {
  * another instance may now take the lock, and every instance connects again at its next
  * try, until the database is back. Answers a function that gives the lock up.
  */
-export async function leadSimulator(
+export function leadSimulator(
   databaseUrl: string,
+  periodMs: number,
+  log: FastifyBaseLogger,
+  run: LedRun,
+): Promise<() => Promise<void>> {
+  return lead(
+    databaseUrl,
+    { lock: SIMULATOR_LOCK, task: 'the demo simulator', short: 'simulator' },
+    periodMs,
+    log,
+    run,
+  );
+}
+
+/** The same election for the database's upkeep (pruning packets beyond the cap). */
+export function leadMaintenance(
+  databaseUrl: string,
+  periodMs: number,
+  log: FastifyBaseLogger,
+  run: LedRun,
+): Promise<() => Promise<void>> {
+  return lead(
+    databaseUrl,
+    { lock: MAINTENANCE_LOCK, task: 'the packet pruning', short: 'maintenance' },
+    periodMs,
+    log,
+    run,
+  );
+}
+
+interface Election {
+  lock: number;
+  /** What is led, as the log names it. */
+  task: string;
+  short: string;
+}
+
+async function lead(
+  databaseUrl: string,
+  { lock, task, short }: Election,
   periodMs: number,
   log: FastifyBaseLogger,
   run: LedRun,
@@ -39,9 +80,7 @@ export async function leadSimulator(
     void lost.end().catch(() => undefined);
     if (!leading) return;
     leading = false;
-    log.warn(
-      'the demo simulator stopped: its lock connection was lost; it starts again once the lock is retaken',
-    );
+    log.warn(`${task} stopped: its lock connection was lost; it starts again once the lock is retaken`);
     void run.stop();
   };
 
@@ -51,7 +90,7 @@ export async function leadSimulator(
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     });
     fresh.on('error', (err) => {
-      log.error({ err: err.message }, 'simulator lock connection failed');
+      log.error({ err: err.message }, `${short} lock connection failed`);
       lose(fresh);
     });
     fresh.on('end', () => lose(fresh));
@@ -75,11 +114,9 @@ export async function leadSimulator(
       client = fresh;
     }
     const held = client;
-    const { rows } = await held.query<{ held: boolean }>('select pg_try_advisory_lock($1) as held', [
-      SIMULATOR_LOCK,
-    ]);
+    const { rows } = await held.query<{ held: boolean }>('select pg_try_advisory_lock($1) as held', [lock]);
     if (!rows[0]?.held) {
-      if (!toldOfOther) log.info('another instance runs the demo simulator; this one takes over if it stops');
+      if (!toldOfOther) log.info(`another instance runs ${task}; this one takes over if it stops`);
       toldOfOther = true;
       return;
     }
@@ -100,7 +137,7 @@ export async function leadSimulator(
   /** One try at a time; a failure is logged and the next period tries again. */
   const tryToLead = (): Promise<void> => {
     trying ??= attempt()
-      .catch((err: Error) => log.error({ err: err.message }, 'simulator lock attempt failed'))
+      .catch((err: Error) => log.error({ err: err.message }, `${short} lock attempt failed`))
       .finally(() => {
         trying = undefined;
       });
@@ -119,6 +156,6 @@ export async function leadSimulator(
     // At shutdown: the lock goes with the connection whatever the outcome, so a failed close is only told.
     await last
       ?.end()
-      .catch((err: Error) => log.warn({ err: err.message }, 'closing the simulator lock connection failed'));
+      .catch((err: Error) => log.warn({ err: err.message }, `closing the ${short} lock connection failed`));
   };
 }

@@ -17,6 +17,8 @@ export class Simulator {
     private readonly app: FastifyInstance,
     private readonly db: Db,
     private readonly periodMs: number,
+    /** Told of each key issued, so that the ingest's kept key is dropped. */
+    private readonly onRekey: (idfactory: string) => void = () => undefined,
   ) {}
 
   /** Starts (or starts again, after `stop`) with fresh keys; answers how many devices post. */
@@ -26,7 +28,9 @@ export class Simulator {
     for (const device of DEMO_DEVICES) {
       if (device.history !== 'live') continue;
       const row = await findDevice(this.db, device.idfactory);
-      if (row) this.keys.set(device.idfactory, await issueDeviceKey(this.db, row.id));
+      if (!row) continue;
+      this.keys.set(device.idfactory, await issueDeviceKey(this.db, row.id));
+      this.onRekey(device.idfactory);
     }
     this.timer = setInterval(() => this.tickUnlessRunning(), this.periodMs);
     this.timer.unref();

@@ -5,7 +5,7 @@ import type { VerifiedToken } from '../auth/sessions.js';
 import type { Db, Engine } from '../db/index.js';
 import type { CompressedAnswers, Encoding } from './compressed-answers.js';
 import { type DeviceHead, deviceHead, type ListDevice, listBody } from './list-body.js';
-import { deviceRows, listKey, parseListKey } from './list-queries.js';
+import { deviceRows, listKey, listParts, parseListKey } from './list-queries.js';
 import type { DevicePacketCache } from './packet-cache.js';
 import { deviceStatus } from './packets.js';
 
@@ -88,7 +88,7 @@ export class DeviceLists {
     earlier: DeviceList | undefined,
   ): Promise<DeviceList> {
     const version = ++this.versions;
-    const parts = parseListKey(key);
+    const parts = parseListKey(await listParts(this.db, this.engine, userId));
     const heads = new Map<number, DeviceHead>();
     const changed: number[] = [];
     for (const part of parts) {

@@ -3,48 +3,50 @@ import type { VerifiedToken } from '../auth/sessions.js';
 import type { Db, Engine } from '../db/index.js';
 
 /**
- * What a user's device list is made of, as one short text: per device given, in any
- * order, "grant:device:revision:newest" joined by commas — the user_devices row id
- * (which orders the list), the device id, the device row's revision (raised by the
- * database at every change of the row) and the id of its newest packet (0 for none).
- * Equal texts mean the same answer apart from the statuses, which follow the clock.
+ * Whether a user's device list changed, as one short text: the account's list
+ * revision, which the database raises at every change of what the list shows (a
+ * batch of packets written for its devices, a device given or taken away, a
+ * device's row edited). Equal texts mean the same answer apart from the statuses,
+ * which follow the clock.
  *
  * The session is checked in the same statement: null when it is revoked, expired or
- * unknown, or the user is disabled; "" for a live session whose user has no device.
- * The newest id is one probe of the (device_id, id) index per device, done inside
- * the database: no row per device crosses into the service on a poll.
+ * unknown, or the user is disabled. A poll of an unchanged list costs one row.
  */
-export async function listKey(db: Db, engine: Engine, token: VerifiedToken, nowMs: number) {
-  // Aggregated without an ORDER BY (it costs a sort per poll): the parts carry the
-  // grant id, and the reader puts them in order.
+export async function listKey(db: Db, _engine: Engine, token: VerifiedToken, nowMs: number) {
+  const { rows } = await sql<{ revision: number | null }>`
+    select lr.revision from sessions s join users u on u.id = s.user_id
+      left join list_revisions lr on lr.user_id = u.id
+    where s.jti = ${token.jti} and s.user_id = ${token.userId} and s.revoked = 0
+      and s.expires_at > ${nowMs} and u.active = 1`.execute(db);
+  const row = rows[0];
+  return row ? String(row.revision ?? 0) : null;
+}
+
+/**
+ * What a user's device list is made of, read when its revision changed: per device
+ * given, in any order, "grant:device:revision:newest" joined by commas — the
+ * user_devices row id (which orders the list), the device id, the device row's
+ * revision and the id of its newest packet (0 for none), kept by the database.
+ * "" for a user without devices.
+ */
+export async function listParts(db: Db, engine: Engine, userId: number): Promise<string> {
+  // Aggregated without an ORDER BY (it costs a sort): the parts carry the grant id,
+  // and the reader puts them in order.
   const { rows } =
     engine === 'pg'
       ? await sql<{ list: string | null }>`
-          select (
-            select string_agg(
+          select string_agg(
               ud.id::text || ':' || ud.device_id::text || ':' || ud.device_revision::text || ':' ||
-                coalesce((select m.id from measurements m where m.device_id = ud.device_id
-                          order by m.id desc limit 1), 0)::text,
-              ',')
-            from user_devices ud where ud.user_id = u.id
-          ) as list
-          from sessions s join users u on u.id = s.user_id
-          where s.jti = ${token.jti} and s.user_id = ${token.userId} and s.revoked = 0
-            and s.expires_at > ${nowMs} and u.active = 1`.execute(db)
+                coalesce(dl.newest_id, 0)::text, ',') as list
+          from user_devices ud left join device_latest dl on dl.device_id = ud.device_id
+          where ud.user_id = ${userId}`.execute(db)
       : await sql<{ list: string | null }>`
-          select (
-            select group_concat(
-              ud.id || ':' || ud.device_id || ':' || ud.device_revision || ':' ||
-                coalesce((select m.id from measurements m where m.device_id = ud.device_id
-                          order by m.id desc limit 1), 0),
-              ',')
-            from user_devices ud where ud.user_id = u.id
-          ) as list
-          from sessions s join users u on u.id = s.user_id
-          where s.jti = ${token.jti} and s.user_id = ${token.userId} and s.revoked = 0
-            and s.expires_at > ${nowMs} and u.active = 1`.execute(db);
-  const row = rows[0];
-  return row ? (row.list ?? '') : null;
+          select group_concat(
+              ud.id || ':' || ud.device_id || ':' || ud.device_revision || ':' || coalesce(dl.newest_id, 0),
+              ',') as list
+          from user_devices ud left join device_latest dl on dl.device_id = ud.device_id
+          where ud.user_id = ${userId}`.execute(db);
+  return rows[0]?.list ?? '';
 }
 
 /** One device of a list key. */
@@ -128,25 +130,30 @@ export interface PacketRow {
 }
 
 /**
- * The packets of several devices that are newer than each device's own mark, in one
- * statement, in no particular order: each (device, after) pair is one probe of the
- * (device_id, id) index.
+ * The packets of several devices that are newer than each device's own mark, at
+ * most the newest `cap` of each (older ones wait for the background pruning), in
+ * one statement, in no particular order.
  */
 export async function packetsAfter(
   db: Db,
   engine: Engine,
   wanted: readonly { id: number; after: number }[],
+  cap: number,
 ): Promise<PacketRow[]> {
   if (wanted.length === 0) return [];
   const { rows } =
     engine === 'pg'
       ? await sql<PacketRow>`
-          select m.device_id, m.id, m.received_at, m.packet
+          select w.device_id, m.id, m.received_at, m.packet
           from unnest(${wanted.map((w) => w.id)}::int[], ${wanted.map((w) => w.after)}::bigint[]) as w(device_id, after)
-          join measurements m on m.device_id = w.device_id and m.id > w.after`.execute(db)
+          cross join lateral (select x.id, x.received_at, x.packet from measurements x
+            where x.device_id = w.device_id and x.id > w.after order by x.id desc limit ${cap}) m`.execute(db)
       : await sql<PacketRow>`
-          select m.device_id, m.id, m.received_at, m.packet
-          from json_each(${JSON.stringify(wanted.map((w) => [w.id, w.after]))}) as w
-          join measurements m on m.device_id = w.value ->> '$[0]' and m.id > w.value ->> '$[1]'`.execute(db);
+          select device_id, id, received_at, packet from (
+            select m.device_id, m.id, m.received_at, m.packet,
+              row_number() over (partition by m.device_id order by m.id desc) as nth
+            from json_each(${JSON.stringify(wanted.map((w) => [w.id, w.after]))}) as w
+            join measurements m on m.device_id = w.value ->> '$[0]' and m.id > w.value ->> '$[1]')
+          where nth <= ${cap}`.execute(db);
   return rows;
 }

@@ -74,7 +74,7 @@ export class DevicePacketCache {
     for (let start = 0; start < stale.length; ) {
       const batch = stale.slice(start, start + Math.max(1, Math.floor(ROWS_PER_READ / perDevice)));
       start += batch.length;
-      const rows = await packetsAfter(this.db, this.engine, batch);
+      const rows = await packetsAfter(this.db, this.engine, batch, this.cap);
       perDevice = Math.min(this.cap, Math.max(1, Math.ceil(rows.length / batch.length)));
       const byDevice = new Map<number, PacketRow[]>();
       for (const row of rows) {
@@ -87,6 +87,9 @@ export class DevicePacketCache {
         this.entries.set(want.id, entry);
         found[want.index] = entry;
       }
+      // A large list is made in slices: between them the ingest's requests are served
+      // (on SQLite each read holds the event loop for its whole length).
+      if (start < stale.length) await new Promise((resolve) => setImmediate(resolve));
     }
     return found;
   }
@@ -94,12 +97,11 @@ export class DevicePacketCache {
   /** The kept entry with newer packets put in front, cut to the cap. */
   private extended(kept: Entry | undefined, rows: PacketRow[]): Entry {
     if (rows.length === 0) return kept ?? NONE;
-    // A device's rows come up in index order, oldest first: turned round, not sorted.
-    let ascending = true;
-    for (let i = 1; i < rows.length && ascending; i++)
-      ascending = (rows[i - 1] as PacketRow).id < (rows[i] as PacketRow).id;
-    if (ascending) rows.reverse();
-    else rows.sort((a, b) => b.id - a.id);
+    // Newest first; the rows come up in either order.
+    let descending = true;
+    for (let i = 1; i < rows.length && descending; i++)
+      descending = (rows[i - 1] as PacketRow).id > (rows[i] as PacketRow).id;
+    if (!descending) rows.sort((a, b) => b.id - a.id);
     const fresh = rows.length > this.cap ? rows.slice(0, this.cap) : rows;
     const keep = kept ? Math.min(kept.ends.length, this.cap - fresh.length) : 0;
     const ends: number[] = [];

@@ -7,6 +7,11 @@ import { namesFoldFully } from './0004_names_fold_fully.js';
 import { indexesForSweepsAndLinkCounts } from './0005_indexes_for_sweeps_and_link_counts.js';
 import { keptSecrets } from './0006_kept_secrets.js';
 import { deviceListRevision } from './0007_device_list_revision.js';
+import { packetIdsBigint } from './0008_packet_ids_bigint.js';
+import { newestPacketsAndListRevisions } from './0009_newest_packets_and_list_revisions.js';
+import { deviceKeyNotices } from './0010_device_key_notices.js';
+import { listRevisionsAfterCommit } from './0011_list_revisions_after_commit.js';
+import { packetsWithoutDeviceCheck } from './0012_packets_without_device_check.js';
 import { nameSkeletons } from './0013_name_skeletons.js';
 
 // Migrations are code, one file each, kept in order; a new one is a new file listed
@@ -32,6 +37,11 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
     '0005_indexes_for_sweeps_and_link_counts': indexesForSweepsAndLinkCounts(),
     '0006_kept_secrets': keptSecrets(engine),
     '0007_device_list_revision': deviceListRevision(engine),
+    '0008_packet_ids_bigint': packetIdsBigint(engine),
+    '0009_newest_packets_and_list_revisions': newestPacketsAndListRevisions(engine),
+    '0010_device_key_notices': deviceKeyNotices(engine),
+    '0011_list_revisions_after_commit': listRevisionsAfterCommit(engine),
+    '0012_packets_without_device_check': packetsWithoutDeviceCheck(engine),
     '0013_name_skeletons': nameSkeletons(notes),
   };
 }
