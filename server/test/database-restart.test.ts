@@ -36,6 +36,8 @@ describe.skipIf(!findPgBin())('a running service whose PostgreSQL restarts', () 
       DEMO: '1',
       DEMO_PASSWORD: 'demo-password-restart',
       SIMULATOR_PERIOD: '1',
+      // Each stored packet's request line, read below, is written at debug.
+      LOG_LEVEL: 'debug',
       RATE_LIMIT: '1000',
     });
     url = await service.listening;

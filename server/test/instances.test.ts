@@ -38,6 +38,8 @@ function startInstance(databaseUrl: string): Promise<Instance> {
       SIMULATOR_PERIOD: '1',
       LOGIN_MAX_FAILURES: '4',
       RATE_LIMIT: '40',
+      // The tests read each stored packet's request line, which the service writes at debug.
+      LOG_LEVEL: 'debug',
       // Lets a test name its client's address; requests without X-Forwarded-For are the socket's.
       TRUST_PROXY: 'loopback',
       APP_DIST: path.join(dataDir, 'no-app'),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DEVICES } from '../src/demo/fixtures.js';
 import { ensureDemo } from '../src/demo/seed.js';
@@ -30,6 +31,11 @@ describe('the demo simulator on its timer', () => {
 
   it('starts no tick while the last one is still posting', async () => {
     const { server, simulator } = await started();
+    const storedPackets = async () =>
+      Number(
+        (await sql<{ n: number }>`select count(*) as n from measurements`.execute(server.db)).rows[0]?.n,
+      );
+    const before = await storedPackets();
     const tick = vi.spyOn(simulator, 'tick');
     // Five periods pass before the first tick's packets are in.
     vi.advanceTimersByTime(5 * PERIOD_MS);
@@ -40,8 +46,8 @@ describe('the demo simulator on its timer', () => {
     expect(tick).toHaveBeenCalledTimes(2);
     expect(await tick.mock.results[1]?.value).toBe(LIVE);
     await simulator.stop();
-    const stored = server.logs.filter((l) => l.includes('/packets') && l.includes('"status":200'));
-    expect(stored).toHaveLength(2 * LIVE);
+    // Each of the two ticks stored one packet per live device, and no third overlapped them.
+    expect((await storedPackets()) - before).toBe(2 * LIVE);
   });
 
   it('logs a tick that fails and tries again at the next period, leaving no rejection unhandled', async () => {
