@@ -1,6 +1,7 @@
 import { IonBackButton, IonButton, IonContent } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAccountState } from '../../account/AccountScope';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
@@ -14,6 +15,8 @@ import { FitText } from '../../views/FitText';
 import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
+import { useScrollsSideways } from '../../views/useScrollsSideways';
+import { noAnswerText } from '../home/NoAnswerNotice';
 import { ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { GaugeCard } from './GaugeCard';
@@ -75,7 +78,7 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
           <IonButtons slot="start">
             <IonBackButton defaultHref={ROUTES.home} text="" aria-label={T.back} />
           </IonButtons>
-          <DeviceTitle status={device.status} />
+          <DeviceTitle status={device.status} fromKeptHome={historyMissing === true} />
           <IonButtons slot="end">
             <IonButton aria-label={T.edit} title={T.edit} onClick={() => editing.openEditor()}>
               <MdiIcon path={mdiPencil} size={24} color="#ffffff" />
@@ -87,7 +90,7 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
         {!isLoading && (
           <div className="olv-device-body">
             {switches.length > 0 && isOnline(device.status) && (
-              <ScrollingRow className="olv-device-switches" label={T.switchesRow}>
+              <ScrollingRow className="olv-device-switches" label={T.switchesRow} itemsTakeFocus>
                 {switches.map((entry) => (
                   <SwitchCard
                     key={entry.key}
@@ -122,28 +125,44 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
   );
 }
 
-/** A named row that scrolls sideways; it takes the focus, so the arrow keys can scroll it. */
+/**
+ * A named row that scrolls sideways. When its content overflows and holds nothing
+ * that takes the focus itself, the row does, so the arrow keys can scroll it; else
+ * it is no extra Tab stop.
+ */
 function ScrollingRow({
   className,
   label,
+  itemsTakeFocus = false,
   children,
 }: {
   className: string;
   label: string;
+  itemsTakeFocus?: boolean;
   children: ReactNode;
 }) {
+  const row = useRef<HTMLElement>(null);
+  const scrolls = useScrollsSideways(row);
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-    <section className={`olv-device-row ${className}`} aria-label={label} tabIndex={0}>
+    <section
+      ref={row}
+      className={`olv-device-row ${className}`}
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+      tabIndex={scrolls && !itemsTakeFocus ? 0 : undefined}
+    >
       {children}
     </section>
   );
 }
 
 /** The device's icon and name as the store holds them, re-read every second. */
-function DeviceTitle({ status }: { status: string }) {
+function DeviceTitle({ status, fromKeptHome }: { status: string; fromKeptHome: boolean }) {
   const name = useStoredValue('deviceName');
   const icon = useStoredValue('deviceIcon');
+  // A status from the kept home, or while the service does not answer, is not live.
+  const { contact } = useAccountState();
+  const live = contact.answering && !fromKeptHome;
   if (name === undefined || icon === undefined) {
     return (
       <div className="olv-device-title">
@@ -157,7 +176,11 @@ function DeviceTitle({ status }: { status: string }) {
       <h1 className="olv-device-name">
         <FitText as="span" text={name} maxLines={2} startSize={18} minSize={13} maxSize={18} />
         <span className="olv-device-indicator">
-          <DeviceStatusIndicator status={status} />
+          <DeviceStatusIndicator
+            status={status}
+            live={live}
+            knownAt={contact.answering ? undefined : noAnswerText(contact)}
+          />
         </span>
       </h1>
     </div>
