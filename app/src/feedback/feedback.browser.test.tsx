@@ -311,7 +311,7 @@ describe('the live regions', () => {
     await act(async () => announce('Χωρίς σύνδεση με την υπηρεσία'));
     expect(status?.textContent).toBe('Χωρίς σύνδεση με την υπηρεσία');
     // Read aloud, not drawn: the region adds nothing to the screen.
-    expect((status?.firstElementChild as HTMLElement).getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    expect(status?.firstElementChild?.getBoundingClientRect().width).toBeLessThanOrEqual(1);
     await advance(5000, vi);
     expect(status?.textContent).toBe('');
   });
