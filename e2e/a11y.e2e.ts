@@ -100,6 +100,8 @@ test('login and recovery have no finding; Enter in the password field signs in',
 });
 
 test('home, its edit mode, the group sheets and the confirmation have no finding', async ({ page }) => {
+  // Each view of each screen, scrolled through, is a run of axe of its own.
+  test.setTimeout(180_000);
   await openHome(page);
   await page.clock.resume();
   await expectAccessible(page, 'home with groups');
@@ -149,6 +151,7 @@ test('home, its edit mode, the group sheets and the confirmation have no finding
 test('the device screen and its edit sheet have no finding; its rows are reached by keyboard', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openHome(page);
   await openDevice(page, 'Θερμοστάτης');
   await page.clock.resume();

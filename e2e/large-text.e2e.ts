@@ -17,7 +17,7 @@ async function doubleTheFontSize(page: Page): Promise<void> {
 /**
  * What is wrong with the text on screen now: a box whose text is clipped by its own
  * overflow (but where an ellipsis is prescribed), a word broken across lines, a field whose hint is wider than the field, text running off the screen's
- * side, and two texts drawn over each other. Rows that scroll sideways and the map
+ * side (or a button pushed off it), and two texts drawn over each other. Rows that scroll sideways and the map
  * (whose labels stack by design) are left out of the side and overlap checks.
  */
 async function layoutFaults(page: Page): Promise<string[]> {
@@ -74,6 +74,12 @@ async function layoutFaults(page: Page): Promise<string[]> {
         faults.push(
           `cut: ${name(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
         );
+    }
+    for (const button of document.querySelectorAll('button')) {
+      if (!shown(button) || scrollsSideways(button)) continue;
+      const box = button.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -1 || box.right > innerWidth + 1))
+        faults.push(`button off the side: ${name(button)} ${button.getAttribute('aria-label') ?? ''}`);
     }
     const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
     for (const input of document.querySelectorAll('input')) {

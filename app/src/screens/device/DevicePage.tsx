@@ -1,7 +1,6 @@
 import { IonBackButton, IonButton, IonContent } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useAccountState } from '../../account/AccountScope';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
@@ -16,6 +15,7 @@ import { MdiIcon } from '../../views/MdiIcon';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
 import { useScrollsSideways } from '../../views/useScrollsSideways';
+import type { ServiceContact } from '../home/homeData';
 import { noAnswerText } from '../home/NoAnswerNotice';
 import { ROUTES } from '../routes';
 import { useScreenLifetime } from '../useScreenLifetime';
@@ -34,7 +34,11 @@ export interface DevicePageProps {
   onDeviceChanged: () => void;
   /** Only the latest packet is known (the home screen was drawn from what an earlier run kept). */
   historyMissing?: boolean;
+  /** Whether the service answers now; while it does not, the status shown is not live. */
+  contact?: ServiceContact;
 }
+
+const ANSWERING: ServiceContact = { answering: true };
 
 const GAUGE_ROW_HEIGHT = 180;
 const PRELOAD_AFTER_MS = 100;
@@ -43,7 +47,13 @@ const PRELOAD_AFTER_MS = 100;
  * The screen of one device: its switches, its sensors on gauges, and their
  * histories. Drawn inside the route's page (`DeviceScreen`), which loads it.
  */
-export default function DevicePage({ device, appConfig, onDeviceChanged, historyMissing }: DevicePageProps) {
+export default function DevicePage({
+  device,
+  appConfig,
+  onDeviceChanged,
+  historyMissing,
+  contact = ANSWERING,
+}: DevicePageProps) {
   const lifetime = useScreenLifetime();
   const [isLoading, setIsLoading] = useState(true);
   const editing = useDeviceEditing({ device, appConfig, onDeviceChanged });
@@ -78,7 +88,7 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
           <IonButtons slot="start">
             <IonBackButton defaultHref={ROUTES.home} text="" aria-label={T.back} />
           </IonButtons>
-          <DeviceTitle status={device.status} fromKeptHome={historyMissing === true} />
+          <DeviceTitle status={device.status} fromKeptHome={historyMissing === true} contact={contact} />
           <IonButtons slot="end">
             <IonButton aria-label={T.edit} title={T.edit} onClick={() => editing.openEditor()}>
               <MdiIcon path={mdiPencil} size={24} color="#ffffff" />
@@ -148,7 +158,6 @@ function ScrollingRow({
       ref={row}
       className={`olv-device-row ${className}`}
       aria-label={label}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
       tabIndex={scrolls && !itemsTakeFocus ? 0 : undefined}
     >
       {children}
@@ -157,11 +166,18 @@ function ScrollingRow({
 }
 
 /** The device's icon and name as the store holds them, re-read every second. */
-function DeviceTitle({ status, fromKeptHome }: { status: string; fromKeptHome: boolean }) {
+function DeviceTitle({
+  status,
+  fromKeptHome,
+  contact,
+}: {
+  status: string;
+  fromKeptHome: boolean;
+  contact: ServiceContact;
+}) {
   const name = useStoredValue('deviceName');
   const icon = useStoredValue('deviceIcon');
   // A status from the kept home, or while the service does not answer, is not live.
-  const { contact } = useAccountState();
   const live = contact.answering && !fromKeptHome;
   if (name === undefined || icon === undefined) {
     return (
