@@ -77,7 +77,22 @@ test('Enter right after the last key, sent with no delay, signs in with what the
   page,
 }) => {
   const account = await createEditingAccount([]);
-  const body = await signInByKeys(page, account.username, account.password);
+  await openLoginForm(page);
+  await usernameField(page).focus();
+  await page.keyboard.type(account.username);
+  await page.keyboard.press('Tab');
+  const sent = page.waitForRequest((r) => r.url().endsWith(ENDPOINTS.login));
+  // Each key of the password and then Enter, in one task of the page: nothing in
+  // between lets the screen catch up, as with keys that come faster than it draws.
+  await page.evaluate((password) => {
+    const field = document.activeElement as HTMLInputElement;
+    for (const key of password) {
+      field.value += key;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
+    }
+    field.form?.requestSubmit();
+  }, account.password);
+  const body = (await sent).postData() ?? '';
   expect(body).toContain(`\r\n\r\n${account.username}\r\n`);
   expect(body).toContain(`\r\n\r\n${account.password}\r\n`);
   await expect(page.getByTestId('loading-overlay')).toContainText('Καλώς Ορίσατε');
