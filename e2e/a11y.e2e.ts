@@ -1,27 +1,65 @@
 // Every screen, sheet and dialog checked with axe-core on the built app: no finding
-// of serious or critical impact. The clock runs freely while axe looks, since it
+// of any impact, on each screen scrolled through. The clock runs freely while axe looks, since it
 // waits on timers of its own.
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { FORGOT_TEXTS } from '../app/src/screens/forgot/texts';
-import { animationsSettled, openLoginForm, passwordField, signInButton, usernameField } from './fixtures/app';
+import {
+  animationsSettled,
+  drawer,
+  openDrawer,
+  openLoginForm,
+  passwordField,
+  signInButton,
+  usernameField,
+} from './fixtures/app';
 import { deviceScreen, openDevice, openHome } from './fixtures/device';
 import { presented } from './fixtures/editingAccount';
 import { expect, test } from './fixtures/test';
 
-/** The serious and critical findings on the page as it is now, one line each. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} — ${node.failureSummary}`),
-    );
+/**
+ * Every finding on the page as it is now, whatever its impact, one line each: the
+ * violations, and a link that axe could not tell from its sentence: the map's
+ * attribution, whose ground is translucent over the tiles, is undecided by colour
+ * alone and must be told apart by more than colour.
+ */
+async function findings(page: Page): Promise<string[]> {
+  const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
+  const undecided = incomplete.filter((result) => result.id === 'link-in-text-block');
+  return [...violations, ...undecided].flatMap((v) =>
+    v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} — ${node.failureSummary}`),
+  );
 }
 
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  expect(await seriousFindings(page), where).toEqual([]);
+/**
+ * The findings of a screen scrolled through from top to end, a view at a time:
+ * axe judges the colours of what is in view only, so a part below the fold (the
+ * map's attribution) is audited only once it has been scrolled to.
+ */
+async function expectAccessible(page: Page, where: string, scroller?: Locator): Promise<void> {
+  const content = scroller ?? page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+  const found = new Set(await findings(page));
+  if ((await content.count()) > 0) {
+    const scrollElement = await content.evaluateHandle((el) =>
+      (el as HTMLIonContentElement).getScrollElement(),
+    );
+    const { height, view } = await scrollElement.evaluate((el) => ({
+      height: el.scrollHeight,
+      view: el.clientHeight,
+    }));
+    for (let top = view / 2; top < height; top += view / 2) {
+      await scrollElement.evaluate((el, y) => {
+        el.scrollTop = y;
+      }, top);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+      for (const finding of await findings(page)) found.add(finding);
+    }
+    await scrollElement.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+  }
+  expect.soft([...found], where).toEqual([]);
 }
 
 const BACK_TO_LOGIN = FORGOT_TEXTS.back;
@@ -33,7 +71,7 @@ async function enterEditMode(page: Page): Promise<void> {
   await expect(editMode(page)).toHaveAttribute('aria-pressed', 'true');
 }
 
-test('login and recovery have no serious finding; Enter in the password field signs in', async ({ page }) => {
+test('login and recovery have no finding; Enter in the password field signs in', async ({ page }) => {
   await openLoginForm(page);
   await page.clock.resume();
   await expectAccessible(page, 'login');
@@ -61,9 +99,9 @@ test('login and recovery have no serious finding; Enter in the password field si
   await expect(signInButton(page)).toBeVisible();
 });
 
-test('home, its edit mode, the group sheets and the confirmation have no serious finding', async ({
-  page,
-}) => {
+test('home, its edit mode, the group sheets and the confirmation have no finding', async ({ page }) => {
+  // Each view of each screen, scrolled through, is a run of axe of its own.
+  test.setTimeout(180_000);
   await openHome(page);
   await page.clock.resume();
   await expectAccessible(page, 'home with groups');
@@ -105,22 +143,37 @@ test('home, its edit mode, the group sheets and the confirmation have no serious
   await expect(all.getByRole('dialog', { name: 'Διαγραφή όλων των ομάδων' })).toBeVisible();
   await all.getByRole('button', { name: 'ΑΚΥΡΟ' }).tap();
   await expect(all).toHaveCount(0);
+
+  await openDrawer(page);
+  await expectAccessible(page, 'the open drawer', drawer(page).locator('ion-content'));
 });
 
-test('the device screen and its edit sheet have no serious finding; its rows are reached by keyboard', async ({
+test('the device screen and its edit sheet have no finding; its rows are reached by keyboard', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openHome(page);
   await openDevice(page, 'Θερμοστάτης');
   await page.clock.resume();
   const screen = deviceScreen(page);
   await expectAccessible(page, 'device screen');
 
-  // Every row that scrolls sideways can take the focus, so the keys can scroll it.
-  for (const row of await screen.locator('.olv-device-row').all()) {
-    await row.focus();
-    await expect(row).toBeFocused();
+  // A row that scrolls sideways with nothing focusable in it takes the focus, so the
+  // keys can scroll it; any other row is no extra Tab stop. Narrower, the gauges scroll.
+  for (const width of [390, 240]) {
+    await page.setViewportSize({ width, height: 844 });
+    for (const row of await screen.locator('.olv-device-row').all()) {
+      const { scrolls, itemStops } = await row.evaluate((el) => ({
+        scrolls: el.scrollWidth > el.clientWidth,
+        itemStops: el.querySelector('button, input, [tabindex]') !== null,
+      }));
+      const stop = scrolls && !itemStops;
+      if (stop) await expect(row, `${width} px`).toHaveAttribute('tabindex', '0');
+      else await expect(row, `${width} px`).not.toHaveAttribute('tabindex');
+    }
   }
+  await expect(screen.locator('.olv-device-gauges')).toHaveAttribute('tabindex', '0');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await screen.getByRole('button', { name: 'Επεξεργασία Συσκευής' }).tap();
   const sheet = presented(page, 'edit-device-sheet');

@@ -84,7 +84,8 @@ test("when the app's code cannot be fetched, the splash says so and offers to tr
   let refuse = true;
   await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
   await page.goto('/');
-  const failure = page.getByRole('alert');
+  // The app's alert region for error snackbars is in the page too, empty.
+  const failure = page.getByRole('alert').filter({ hasText: STARTUP_TEXTS.notLoaded.title });
   await expect(failure).toContainText(STARTUP_TEXTS.notLoaded.title);
   await expect(failure).toContainText(STARTUP_TEXTS.notLoaded.detail);
   await page.screenshot({ path: `${SHOTS}/first-frame-not-loaded.png` });

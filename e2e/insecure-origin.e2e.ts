@@ -17,7 +17,8 @@ test.use({
 test('the app says it needs HTTPS and offers the HTTPS address', async ({ page }) => {
   await page.goto(`http://${host}:${E2E_PORT}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-  const failure = page.getByRole('alert');
+  // The app's alert region for error snackbars is in the page too, empty.
+  const failure = page.getByRole('alert').filter({ hasText: STARTUP_TEXTS.insecureOrigin.title });
   await expect(failure).toContainText(STARTUP_TEXTS.insecureOrigin.title);
   await expect(signInButton(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/startup-insecure.png` });

@@ -114,7 +114,7 @@ test('offline, a reload with a kept session opens the home screen from the kept 
   await expect(menuButton(page)).toBeVisible();
   // The home screen kept from the visit before, marked as not answered since then.
   await expect(page.getByTestId('device-card').filter({ hasText: 'Θερμοστάτης' })).toBeVisible();
-  await expect(page.locator('.olv-home-body [role="status"]')).toContainText('τελευταία ενημέρωση');
+  await expect(page.locator('.olv-home-body .olv-no-answer')).toContainText('τελευταία ενημέρωση');
   // The sections' lazily loaded code came from the cache too.
   await expect(page.getByTestId('device-map')).toBeAttached();
   await expect(page.getByRole('alert').filter({ hasText: 'Αυτό το τμήμα δεν μπόρεσε' })).toHaveCount(0);

@@ -68,7 +68,8 @@ test('a home screen whose code cannot be fetched at sign-in says so; the retry l
   await typeInto(passwordField(page), E2E_DEMO_PASSWORD);
   await signInButton(page).tap();
 
-  const failure = shownScreen(page).getByRole('alert');
+  // The section's own alert, not the app's alert region (the app is an Ionic page too).
+  const failure = shownScreen(page).locator('.olv-section-failure[role="alert"]');
   await expect(failure).toContainText('Αυτό το τμήμα δεν μπόρεσε να εμφανιστεί');
   await page.screenshot({ path: join(SHOTS, 'home-code-not-fetched.png') });
 
@@ -77,5 +78,5 @@ test('a home screen whose code cannot be fetched at sign-in says so; the retry l
   await expect(page.getByTestId('loading-overlay')).toContainText('Καλώς Ορίσατε');
   await finishHomeStart(page);
   await expect(deviceCard(page, 'Θερμοστάτης')).toBeVisible();
-  await expect(shownScreen(page).getByRole('alert')).toHaveCount(0);
+  await expect(failure).toHaveCount(0);
 });

@@ -20,7 +20,7 @@ test('the network cut: groups and devices stay with the notice; back online, the
   ]);
   await addServiceGroup(await serviceSession(account), 'Κουζίνα', 'kitchen');
   await signInAs(page, account);
-  const notice = page.locator('.olv-home-body [role="status"]');
+  const notice = page.locator('.olv-home-body .olv-no-answer');
   await expect(deviceCard(page, 'Θερμοστάτης')).toBeVisible();
   await expect(notice).toHaveCount(0);
 
@@ -30,6 +30,10 @@ test('the network cut: groups and devices stay with the notice; back online, the
   await page.clock.runFor(600_000);
   await failed;
   await expect(notice).toContainText('Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση');
+  // Read aloud as it appears: put into the status region that was there from the start.
+  await expect(page.getByTestId('status-region')).toHaveText(
+    /^Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση/,
+  );
   await expect(deviceCard(page, 'Θερμοστάτης')).toBeVisible();
   await expect(deviceCard(page, 'Πρίζα κουζίνας')).toBeVisible();
   await expect(page.locator('.olv-group-card-title', { hasText: 'Κουζίνα' })).toBeVisible();
@@ -57,7 +61,7 @@ test('a start without the service draws the home screen kept from the last visit
   await page.route(/\.php$/, (route) => route.abort('connectionrefused'));
   await page.reload();
   await page.clock.runFor(LOADING_PHASE_MS);
-  const notice = page.locator('.olv-home-body [role="status"]');
+  const notice = page.locator('.olv-home-body .olv-no-answer');
   await expect(notice).toContainText('Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση');
   await expect(deviceCard(page, 'Θερμοστάτης')).toBeVisible();
   await expect(deviceCard(page, 'Πρίζα κουζίνας')).toBeVisible();
@@ -69,5 +73,13 @@ test('a start without the service draws the home screen kept from the last visit
   await expect(deviceScreen(page).locator('.olv-gauge-value').first()).toHaveText('21.5');
   await expect(deviceScreen(page).getByRole('note')).toHaveText(
     'Το ιστορικό θα εμφανιστεί μόλις απαντήσει η υπηρεσία.',
+  );
+  // Its last known status is not shown as live: no pulse, and the label says since when.
+  const status = deviceScreen(page).locator('.olv-status');
+  await expect(status).toHaveAttribute('data-live', 'false');
+  await expect(status.locator('.olv-status-ring')).toHaveCount(0);
+  await expect(status).toHaveAttribute(
+    'aria-label',
+    /· Χωρίς σύνδεση με την υπηρεσία · τελευταία ενημέρωση \d\d:\d\d$/,
   );
 });

@@ -10,7 +10,8 @@ test('a stored session that cannot be read shows its message, and the way forwar
   // An expiry stored as text, where the store keeps an integer.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.token_expiration', '"soon"'));
   await page.reload();
-  const failure = page.getByRole('alert');
+  // The app's alert region for error snackbars is in the page too, empty.
+  const failure = page.getByRole('alert').filter({ hasText: STARTUP_TEXTS.unreadableSession.title });
   await expect(failure).toContainText(STARTUP_TEXTS.unreadableSession.title);
   await expect(failure).toContainText(STARTUP_TEXTS.unreadableSession.detail);
   await page.screenshot({ path: `${SHOTS}/startup-unreadable.png` });

@@ -107,6 +107,8 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
     >
       {current && (
         <div
+          // The whole card: the snackbar must not cover the warning read before deleting.
+          {...keepClear}
           className="olv-confirm-card"
           role="alertdialog"
           aria-label={dialogName(current)}
@@ -116,7 +118,7 @@ export function ConfirmationDialog({ input, onSucceeded, onClosed }: Confirmatio
           <p id="olv-confirm-message" className="olv-confirm-message">
             {current.message}
           </p>
-          <div className="olv-confirm-buttons" {...keepClear}>
+          <div className="olv-confirm-buttons">
             <button type="button" className="olv-text-button olv-cancel" onClick={() => void close(false)}>
               {T.cancel}
             </button>

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { mdiClose, mdiPencil } from '@mdi/js';
-import { type ReactNode, type RefObject, useRef } from 'react';
+import { type ReactNode, type RefObject, useId, useRef } from 'react';
 import { ButtonProgress } from '../feedback/ButtonProgress';
 import { keepClear } from '../feedback/keptClear';
 import { useWaitingButton } from '../feedback/useWaitingButton';
@@ -54,14 +54,13 @@ export function SheetFrame({
 }: SheetFrameProps) {
   const inset = useKeyboardInset();
   const delivered = useRef(false);
+  const titleId = useId();
   return (
     <IonModal
       ref={modalRef}
       isOpen={isOpen}
       className="olv-sheet"
       data-testid={testId}
-      // The dialog is named by its title (the modal hands this to its dialog element).
-      aria-label={title}
       // 0 lets a drag down dismiss the sheet; below `min` it does not stay.
       breakpoints={[0, height.min, height.initial, height.max]}
       initialBreakpoint={height.initial}
@@ -70,8 +69,14 @@ export function SheetFrame({
       expandToScroll={false}
       handle
       style={{ bottom: `${inset}px` }}
-      onWillPresent={() => {
+      onWillPresent={(event) => {
         delivered.current = false;
+        const shadow = (event.target as HTMLElement).shadowRoot;
+        // The dialog is named by its title. Named on the modal element instead, that
+        // element would be content outside every landmark.
+        shadow?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
+        // The handle is the sheet's first stop for the keys; Ionic names it in English.
+        shadow?.querySelector('.modal-handle')?.setAttribute('aria-label', T.sheetHandle);
       }}
       onDidDismiss={(event) => {
         if (delivered.current) return;
@@ -80,15 +85,18 @@ export function SheetFrame({
       }}
     >
       <IonContent className="olv-sheet-content" scrollY>
-        <div className="olv-sheet-body">
+        {/* A region named by the title: the dialog itself is no landmark, and all content is in one. */}
+        <section className="olv-sheet-body" aria-labelledby={titleId}>
           <div className="olv-sheet-title-row">
-            <h2 className="olv-sheet-title">{title}</h2>
+            <h2 className="olv-sheet-title" id={titleId}>
+              {title}
+            </h2>
             <button type="button" className="olv-sheet-close" aria-label={T.close} onClick={onCloseButton}>
               <MdiIcon path={mdiClose} size={22} color="#ffffff" />
             </button>
           </div>
           {children}
-        </div>
+        </section>
       </IonContent>
     </IonModal>
   );

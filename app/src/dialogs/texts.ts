@@ -2,6 +2,8 @@
 
 export const DIALOG_TEXTS = {
   close: 'Κλείσιμο',
+  /** The sheet's handle: a press moves the sheet to its next height. */
+  sheetHandle: 'Αλλαγή ύψους του παραθύρου',
   cancel: 'ΑΚΥΡΟ',
   save: 'ΑΠΟΘΗΚΕΥΣΗ',
   confirmRemoval: 'Ναι, Διαγραφή',

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../theme/global.css';
 import { advance, render, unmountAll } from '../../testing/render';
+import { announce } from './announcements';
 import { keepClear } from './keptClear';
 import { LoadingLayerHost } from './LoadingLayerHost';
 import { showLoadingOverlay, showLoadingOverlayInside } from './loadingLayers';
@@ -248,5 +249,70 @@ describe('the snackbar and the buttons of an open sheet', () => {
       tapAt(innerWidth / 2, box.bottom - 2);
       expect(taps).toEqual(['κάτω']);
     }
+  });
+});
+
+describe('the snackbar and a kept-clear card', () => {
+  // A card standing where the removal confirmation does, or lower, or filling the screen but for its top.
+  it.each([
+    ['a centred card: the snackbar stays at the bottom edge, below it', 300, 400, 'bottom'],
+    ['a card down to the bottom: the snackbar floats above it', 420, 844, 'above'],
+  ])('%s', async (_, top, bottom, where) => {
+    await render(
+      <>
+        <div
+          {...keepClear}
+          style={{ position: 'fixed', left: 20, right: 20, top, height: Math.min(bottom, innerHeight) - top }}
+        >
+          <p>Η ομάδα και οι συσκευές της θα διαγραφούν.</p>
+        </div>
+        <SnackbarHost />
+      </>,
+    );
+    await act(async () => showSnackbar('Η ομάδα δημιουργήθηκε.', 'success'));
+    await advance(300, vi);
+    await Promise.all((snackbar() as HTMLElement).getAnimations().map((a) => a.finished));
+    const box = (snackbar() as HTMLElement).getBoundingClientRect();
+    const card = (document.querySelector('[data-snackbar-clear]') as HTMLElement).getBoundingClientRect();
+    expect(box.bottom <= card.top || box.top >= card.bottom, 'the snackbar covers the card').toBe(true);
+    if (where === 'bottom') expect(innerHeight - box.bottom).toBeCloseTo(10, 0);
+    else expect(box.bottom).toBeLessThanOrEqual(card.top - 10 + 0.5);
+  });
+});
+
+describe('the live regions', () => {
+  const statusRegion = () => document.querySelector<HTMLElement>('[role="status"]');
+  const alertRegion = () => document.querySelector<HTMLElement>('[role="alert"]');
+
+  it('are in the page before any message, and each message is put into the one of its kind', async () => {
+    await render(<SnackbarHost />);
+    // Present and empty from the start: a region inserted with its message may never be read.
+    const status = statusRegion();
+    const alert = alertRegion();
+    expect(status?.textContent).toBe('');
+    expect(alert?.textContent).toBe('');
+    await act(async () => showSnackbar('Η ομάδα δημιουργήθηκε.', 'success'));
+    await act(async () => showSnackbar('Σφάλμα επικοινωνίας με το API', 'error'));
+    await advance(0, vi);
+    expect(statusRegion()).toBe(status);
+    expect(status?.querySelector('.olv-snackbar')?.textContent).toBe('Η ομάδα δημιουργήθηκε.');
+    expect(alert?.textContent).toBe('');
+    await advance(5000, vi);
+    expect(alertRegion()).toBe(alert);
+    expect(alert?.querySelector('.olv-snackbar')?.textContent).toBe('Σφάλμα επικοινωνίας με το API');
+    expect(status?.textContent).toBe('');
+    await advance(5000, vi);
+    expect(alert?.textContent).toBe('');
+  });
+
+  it('read a notice announced from its own place once, then let it go', async () => {
+    await render(<SnackbarHost />);
+    const status = statusRegion();
+    await act(async () => announce('Χωρίς σύνδεση με την υπηρεσία'));
+    expect(status?.textContent).toBe('Χωρίς σύνδεση με την υπηρεσία');
+    // Read aloud, not drawn: the region adds nothing to the screen.
+    expect(status?.firstElementChild?.getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    await advance(5000, vi);
+    expect(status?.textContent).toBe('');
   });
 });

@@ -11,9 +11,10 @@ interface AuthScaffoldProps {
   actions: ReactNode;
   /**
    * When given, the fields and the button are one form: Enter in a field submits it,
-   * as the form's submit button does.
+   * as the form's submit button does. It gets the fields' values as they are at
+   * that moment: keys typed just before Enter may not have reached the screen's state yet.
    */
-  onSubmit?: () => void;
+  onSubmit?: (fields: FormData) => void;
 }
 
 /** The arrangement shared by the sign-in and recovery screens. */
@@ -45,7 +46,7 @@ export function AuthScaffold({
           onSubmit={(event) => {
             // The app signs in by its own request; the page itself never goes anywhere.
             event.preventDefault();
-            onSubmit();
+            onSubmit(new FormData(event.currentTarget));
           }}
         >
           {body}

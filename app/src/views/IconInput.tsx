@@ -12,6 +12,8 @@ interface IconInputProps {
   /** The on-screen keyboard to show. */
   inputmode?: 'text' | 'email';
   autocomplete?: 'username' | 'current-password' | 'email' | 'off';
+  /** The field's name in its form, by which a submit reads what the field holds at that moment. */
+  name?: string;
   /** Shown at the end of the field, e.g. a button. */
   end?: ReactNode;
 }
@@ -25,6 +27,7 @@ export function IconInput({
   type = 'text',
   inputmode,
   autocomplete,
+  name,
   end,
 }: IconInputProps) {
   return (
@@ -37,6 +40,7 @@ export function IconInput({
       aria-label={placeholder}
       value={value}
       autocomplete={autocomplete}
+      name={name}
       autocapitalize="off"
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     >

@@ -1,6 +1,7 @@
 import { IonBackButton, IonButton, IonContent } from '@ionic/react';
 import { mdiPencil } from '@mdi/js';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ServiceContact } from '../../account/accountData';
 import { showLoadingOverlayInside } from '../../feedback/loadingLayers';
 import { getIconFromString } from '../../icons/catalogue';
 import { Glyph } from '../../icons/Glyph';
@@ -16,6 +17,8 @@ import { FitText } from '../../views/FitText';
 import { DeviceStatusIndicator } from '../../views/status/DeviceStatusIndicator';
 import { SwitchCard } from '../../views/switchCard/SwitchCard';
 import { useScreenHeight, useScreenWidth } from '../../views/useScreenSize';
+import { useScrollsSideways } from '../../views/useScrollsSideways';
+import { noAnswerText } from '../home/NoAnswerNotice';
 import { useScreenLifetime } from '../useScreenLifetime';
 import { GaugeCard } from './GaugeCard';
 import { SensorTabs } from './SensorTabs';
@@ -31,7 +34,11 @@ export interface DevicePageProps {
   onDeviceChanged: () => void;
   /** Only the latest packet is known (the home screen was drawn from what an earlier run kept). */
   historyMissing?: boolean;
+  /** Whether the service answers now; while it does not, the status shown is not live. */
+  contact?: ServiceContact;
 }
+
+const ANSWERING: ServiceContact = { answering: true };
 
 const GAUGE_ROW_HEIGHT = 180;
 const PRELOAD_AFTER_MS = 100;
@@ -40,7 +47,13 @@ const PRELOAD_AFTER_MS = 100;
  * The screen of one device: its switches, its sensors on gauges, and their
  * histories. Drawn inside the route's page (`DeviceScreen`), which loads it.
  */
-export default function DevicePage({ device, appConfig, onDeviceChanged, historyMissing }: DevicePageProps) {
+export default function DevicePage({
+  device,
+  appConfig,
+  onDeviceChanged,
+  historyMissing,
+  contact = ANSWERING,
+}: DevicePageProps) {
   const lifetime = useScreenLifetime();
   const [isLoading, setIsLoading] = useState(true);
   const editing = useDeviceEditing({ device, appConfig, onDeviceChanged });
@@ -75,7 +88,7 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
           <IonButtons slot="start">
             <IonBackButton defaultHref={ROUTES.home} text="" aria-label={T.back} />
           </IonButtons>
-          <DeviceTitle status={device.status} />
+          <DeviceTitle status={device.status} fromKeptHome={historyMissing === true} contact={contact} />
           <IonButtons slot="end">
             <IonButton aria-label={T.edit} title={T.edit} onClick={() => editing.openEditor()}>
               <MdiIcon path={mdiPencil} size={24} color="#ffffff" />
@@ -87,7 +100,7 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
         {!isLoading && (
           <div className="olv-device-body">
             {switches.length > 0 && isOnline(device.status) && (
-              <ScrollingRow className="olv-device-switches" label={T.switchesRow}>
+              <ScrollingRow className="olv-device-switches" label={T.switchesRow} itemsTakeFocus>
                 {switches.map((entry) => (
                   <SwitchCard
                     key={entry.key}
@@ -122,28 +135,50 @@ export default function DevicePage({ device, appConfig, onDeviceChanged, history
   );
 }
 
-/** A named row that scrolls sideways; it takes the focus, so the arrow keys can scroll it. */
+/**
+ * A named row that scrolls sideways. When its content overflows and holds nothing
+ * that takes the focus itself, the row does, so the arrow keys can scroll it; else
+ * it is no extra Tab stop.
+ */
 function ScrollingRow({
   className,
   label,
+  itemsTakeFocus = false,
   children,
 }: {
   className: string;
   label: string;
+  itemsTakeFocus?: boolean;
   children: ReactNode;
 }) {
+  const row = useRef<HTMLElement>(null);
+  const scrolls = useScrollsSideways(row);
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-    <section className={`olv-device-row ${className}`} aria-label={label} tabIndex={0}>
+    <section
+      ref={row}
+      className={`olv-device-row ${className}`}
+      aria-label={label}
+      tabIndex={scrolls && !itemsTakeFocus ? 0 : undefined}
+    >
       {children}
     </section>
   );
 }
 
 /** The device's icon and name as the store holds them, re-read every second. */
-function DeviceTitle({ status }: { status: string }) {
+function DeviceTitle({
+  status,
+  fromKeptHome,
+  contact,
+}: {
+  status: string;
+  fromKeptHome: boolean;
+  contact: ServiceContact;
+}) {
   const name = useStoredValue('deviceName');
   const icon = useStoredValue('deviceIcon');
+  // A status from the kept home, or while the service does not answer, is not live.
+  const live = contact.answering && !fromKeptHome;
   if (name === undefined || icon === undefined) {
     return (
       <div className="olv-device-title">
@@ -157,7 +192,11 @@ function DeviceTitle({ status }: { status: string }) {
       <h1 className="olv-device-name">
         <FitText as="span" text={name} maxLines={2} startSize={18} minSize={13} maxSize={18} />
         <span className="olv-device-indicator">
-          <DeviceStatusIndicator status={status} />
+          <DeviceStatusIndicator
+            status={status}
+            live={live}
+            knownAt={contact.answering ? undefined : noAnswerText(contact)}
+          />
         </span>
       </h1>
     </div>

@@ -1,7 +1,7 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useAccountStore } from '../../account/AccountScope';
+import { useAccountState, useAccountStore } from '../../account/AccountScope';
 import { lazySection } from '../../boundaries/lazySection';
 import { screenFailureFrame } from '../../boundaries/ScreenFailure';
 import { ROUTES } from '../../navigation/routes';
@@ -34,6 +34,7 @@ function DeviceOpening({ idfactory }: { idfactory: string }) {
   // Once per opening: the record never changes while the screen is open.
   const [opened] = useState(() => account.findDevice(idfactory));
   const router = useIonRouter();
+  const { contact } = useAccountState();
   useEffect(() => {
     // The device is no longer in the account's data: back to where it came from.
     if (opened === undefined)
@@ -46,6 +47,7 @@ function DeviceOpening({ idfactory }: { idfactory: string }) {
         device={opened.device}
         appConfig={opened.appConfig}
         historyMissing={opened.historyMissing}
+        contact={contact}
         onDeviceChanged={account.noteChange}
       />
     </Suspense>

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { mdiEmailOutline, mdiExitToApp } from '@mdi/js';
 import type { Ref } from 'react';
+import { keepClear } from '../../feedback/keptClear';
 import { MdiIcon } from '../../icons/MdiIcon';
 import { IonMenu } from '../../views/afterSignInIonic';
 import { HOME_TEXTS as T } from './texts';
@@ -12,14 +13,32 @@ interface DrawerProps {
   lastName: string;
   onContact: () => void;
   onLogout: () => Promise<void>;
+  /** The drawer has closed, by any means (Escape, a tap beside it, an entry). */
+  onDidClose?: () => void;
 }
 
 /** The frosted side drawer: the account, contact, logout, and the version at its foot. */
-export function Drawer({ menuRef, contentId, firstName, lastName, onContact, onLogout }: DrawerProps) {
+export function Drawer({
+  menuRef,
+  contentId,
+  firstName,
+  lastName,
+  onContact,
+  onLogout,
+  onDidClose,
+}: DrawerProps) {
   // Taken from the device clock each time the drawer is built.
   const [rightsYear, rightsNotice] = T.rights(new Date().getFullYear());
   return (
-    <IonMenu ref={menuRef} contentId={contentId} side="start" type="overlay" className="olv-drawer">
+    <IonMenu
+      ref={menuRef}
+      contentId={contentId}
+      side="start"
+      type="overlay"
+      className="olv-drawer"
+      aria-label={T.menu}
+      onIonDidClose={onDidClose}
+    >
       <IonContent className="olv-drawer-content">
         <div className="olv-drawer-panel">
           <div className="olv-drawer-account">
@@ -34,14 +53,15 @@ export function Drawer({ menuRef, contentId, firstName, lastName, onContact, onL
           <DrawerButton icon={mdiExitToApp} text={T.logout} onPressed={onLogout} />
           <hr className="olv-drawer-divider" />
           <div className="olv-drawer-spacer" />
-          <footer className="olv-drawer-footer">
+          {/* Not a contentinfo landmark: the drawer is itself the navigation landmark. */}
+          <div className="olv-drawer-footer" {...keepClear}>
             <div>{T.version}</div>
             <div className="olv-drawer-rights">
               {rightsYear}
               <br />
               {rightsNotice}
             </div>
-          </footer>
+          </div>
         </div>
       </IonContent>
     </IonMenu>

@@ -1,4 +1,5 @@
 import { mdiMenu } from '@mdi/js';
+import type { Ref } from 'react';
 import { MdiIcon } from '../../icons/MdiIcon';
 import { FitText } from '../../views/FitText';
 import { HOME_TEXTS as T } from './texts';
@@ -7,13 +8,22 @@ interface HeaderProps {
   firstName: string;
   /** Opens the side drawer; absent while the screen's frame is not available. */
   onOpenDrawer?: () => void;
+  /** The menu button, which takes the focus back when the drawer closes. */
+  menuButtonRef?: Ref<HTMLButtonElement>;
 }
 
 /** The greeting block at the top of the home screen, with the menu button. */
-export function Header({ firstName, onOpenDrawer }: HeaderProps) {
+export function Header({ firstName, onOpenDrawer, menuButtonRef }: HeaderProps) {
   return (
-    <header className="olv-home-header">
-      <button type="button" className="olv-icon-button" aria-label={T.menu} onClick={() => onOpenDrawer?.()}>
+    // A plain block, not a banner: it scrolls with the screen's content, inside its main landmark.
+    <div className="olv-home-header">
+      <button
+        ref={menuButtonRef}
+        type="button"
+        className="olv-icon-button"
+        aria-label={T.menu}
+        onClick={() => onOpenDrawer?.()}
+      >
         <MdiIcon path={mdiMenu} size={28} color="#ffffff" />
       </button>
       <FitText
@@ -24,6 +34,6 @@ export function Header({ firstName, onOpenDrawer }: HeaderProps) {
         minSize={18}
         maxSize={30}
       />
-    </header>
+    </div>
   );
 }

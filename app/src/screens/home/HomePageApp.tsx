@@ -38,6 +38,7 @@ export function HomePageApp() {
   const account = useAccountStore();
   const { data, contact } = useAccountState();
   const menuRef = useRef<HTMLIonMenuElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
   const deviceScreenReturn = useRef(createDeviceScreenReturn()).current;
   // The map tells this screen's account owner when a reload's markers are drawn.
   const markersPainted = useRef(createMarkersPainted()).current;
@@ -128,6 +129,12 @@ export function HomePageApp() {
   );
 
   const closeDrawer = () => void menuRef.current?.close();
+  // The focus was in the drawer, which is now hidden: it goes back to the button that opened it.
+  const focusMenuButton = () => {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || menuRef.current?.contains(active) === true;
+    if (lost) menuButtonRef.current?.focus();
+  };
 
   return (
     <>
@@ -138,6 +145,7 @@ export function HomePageApp() {
         lastName={names.lastName}
         onContact={closeDrawer}
         onLogout={() => logoutUser(home)}
+        onDidClose={focusMenuButton}
       />
       <IonPage id={CONTENT_ID}>
         <IonContent scrollY>
@@ -147,7 +155,11 @@ export function HomePageApp() {
               data-devices={data.userDevices.length}
               data-groups={data.appConfig.groups.size}
             >
-              <Header firstName={names.firstName} onOpenDrawer={() => void menuRef.current?.open()} />
+              <Header
+                firstName={names.firstName}
+                onOpenDrawer={() => void menuRef.current?.open()}
+                menuButtonRef={menuButtonRef}
+              />
               <Suspense fallback={<div className="olv-home-sections-loading" />}>
                 <HomeSections
                   data={data}

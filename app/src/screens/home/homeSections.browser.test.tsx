@@ -68,7 +68,7 @@ const deviceNames = () =>
   [...document.querySelectorAll('[data-testid="device-card"] .olv-device-card-name')].map(
     (e) => e.textContent,
   );
-const notice = () => document.querySelector('[role="status"]')?.textContent ?? null;
+const notice = () => document.querySelector('.olv-no-answer')?.textContent ?? null;
 
 async function reloadAndWait(until: () => boolean) {
   reload();

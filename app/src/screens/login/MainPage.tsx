@@ -22,6 +22,10 @@ import { useScreenLifetime } from '../useScreenLifetime';
 import { fetchFormLook } from './formLook';
 import { SPLASH_SECONDS, LOGIN_TEXTS as T } from './texts';
 
+const USERNAME_FIELD = 'username';
+const PASSWORD_FIELD = 'password';
+const fieldText = (fields: FormData, name: string) => String(fields.get(name) ?? '');
+
 /** The first screen: hands over to the home screen when a session is stored, else signs in. */
 export function MainPage() {
   const router = useIonRouter();
@@ -91,7 +95,11 @@ export function MainPage() {
             // Every press (or Enter) signs in, also while an earlier attempt waits. Another
             // status or an unreadable answer shows nothing; no answer or a lost
             // connection is told; the form stays as typed.
-            onSubmit={() => void signInRequest.run(() => signInPressed(username, password))}
+            onSubmit={(fields) =>
+              void signInRequest.run(() =>
+                signInPressed(fieldText(fields, USERNAME_FIELD), fieldText(fields, PASSWORD_FIELD)),
+              )
+            }
             title={T.title}
             subtitle={T.subtitle}
             form={
@@ -102,6 +110,7 @@ export function MainPage() {
                   value={username}
                   onChange={setUsername}
                   autocomplete="username"
+                  name={USERNAME_FIELD}
                 />
                 <IconInput
                   icon={mdiLock}
@@ -110,6 +119,7 @@ export function MainPage() {
                   value={password}
                   onChange={setPassword}
                   autocomplete="current-password"
+                  name={PASSWORD_FIELD}
                   end={
                     <IonButton
                       slot="end"

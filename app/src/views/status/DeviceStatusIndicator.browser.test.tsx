@@ -21,6 +21,26 @@ describe('DeviceStatusIndicator', () => {
     expect(getComputedStyle(dot).boxShadow === 'none').toBe(rings === 0);
   });
 
+  it.each([
+    ['active', 'rgba(76, 175, 80, 0.8)'],
+    ['inactive', 'rgb(244, 67, 54)'],
+  ])(
+    'a last known "%s" keeps its colour %s without a pulse or a glow, and says since when',
+    async (status, colour) => {
+      const container = await render(
+        <DeviceStatusIndicator status={status} live={false} knownAt="τελευταία ενημέρωση 10:05" />,
+      );
+      const dot = container.querySelector('.olv-status-dot') as HTMLElement;
+      expect(getComputedStyle(dot).backgroundColor).toBe(colour);
+      expect(getComputedStyle(dot).boxShadow).toBe('none');
+      expect(container.querySelectorAll('.olv-status-ring')).toHaveLength(0);
+      expect(document.getAnimations()).toHaveLength(0);
+      expect(container.querySelector('.olv-status')?.getAttribute('aria-label')).toMatch(
+        / · τελευταία ενημέρωση 10:05$/,
+      );
+    },
+  );
+
   it('pulses on the compositor: rings of 16 to 36 across, fading from 0.5, 0.6 of a cycle apart', async () => {
     const container = await render(<DeviceStatusIndicator status="active" />);
     const rings = [...container.querySelectorAll<HTMLElement>('.olv-status-ring')];
