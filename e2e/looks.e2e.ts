@@ -201,7 +201,7 @@ test('the map: cluster numbers above the labels at zoom 5, fanned-out labels apa
 
 test('four pins fanned out around one point keep their labels apart', async ({ page }) => {
   await serveBlankTiles(page);
-  const account = createAccount(`looks-fan-${Date.now().toString(36)}`, [
+  const account = await createAccount(`looks-fan-${Date.now().toString(36)}`, [
     { idfactory: `LF1-${Date.now()}`, wg84: '39.0,23.0', name: 'Θερμοστάτης', icon: 'temperatureHigh' },
     { idfactory: `LF2-${Date.now()}`, wg84: '39.0,23.0', name: 'Πρίζα κουζίνας', icon: 'plug' },
     { idfactory: `LF3-${Date.now()}`, wg84: '39.0,23.0', name: 'Ψυγείο', icon: 'fan' },
