@@ -12,7 +12,8 @@ import ts from 'typescript';
 
 const HELPERS =
   'use doubleTap() from e2e/fixtures/device.ts (events built in the page with chosen times), ' +
-  'or touchGesture() there for a drag or pinch';
+  'or touchGesture() there for a drag or pinch; in a component test, touch events built with ' +
+  'chosen timeStamps as tap() in app/src/views/chart/touchGuard.browser.test.ts does';
 
 /** `x.touchscreen.tap(...)`, whatever `x` is. */
 function isTouchscreenTap(node) {
