@@ -49,7 +49,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: E2E_WORKERS,
   retries: 0,
-  timeout: 60_000,
+  // A bound for a test that hangs, never a measure: with the machine loaded several
+  // times over, the longest journey (six device screens, its account made by seven
+  // admin commands) ran past a minute while every step still came.
+  timeout: 120_000,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
