@@ -143,6 +143,9 @@ export default defineConfig(({ command, mode }) => ({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // A poll waits for what it names for as long as the test may run: the default
+          // second ran out on a busy machine while a dismissed sheet's request was answered.
+          expect: { poll: { timeout: 10_000 } },
           globalSetup: ['./test-peer/peer.ts'],
           browser: {
             enabled: true,

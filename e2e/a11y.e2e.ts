@@ -15,7 +15,7 @@ import {
   usernameField,
 } from './fixtures/app';
 import { deviceScreen, openDevice, openHome } from './fixtures/device';
-import { presented } from './fixtures/editingAccount';
+import { nextPresentation, presented } from './fixtures/editingAccount';
 import { expect, test } from './fixtures/test';
 
 /**
@@ -138,8 +138,9 @@ test('home, its edit mode, the group sheets and the confirmation have no finding
 
   // The same dialog, opened again for every group, takes that name.
   await enterEditMode(page);
+  const opening = await nextPresentation(page, 'confirmation-dialog');
   await page.getByRole('button', { name: 'Διαγραφή όλων των ομάδων' }).tap();
-  const all = presented(page, 'confirmation-dialog');
+  const all = await opening();
   await expect(all.getByRole('dialog', { name: 'Διαγραφή όλων των ομάδων' })).toBeVisible();
   await all.getByRole('button', { name: 'ΑΚΥΡΟ' }).tap();
   await expect(all).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { SHOTS } from './fixtures/app';
-import { createEditingAccount, presented, signInAs } from './fixtures/editingAccount';
+import { createEditingAccount, nextPresentation, presented, signInAs } from './fixtures/editingAccount';
 import { expect, test } from './fixtures/test';
 import { serveBlankTiles } from './fixtures/tiles';
 
@@ -138,8 +138,9 @@ test('delete-all removes every group after the confirmation and leaves edit mode
   await addGroup(page, 'Γραφείο', 'office');
 
   await editMode(page).tap();
+  const firstOpening = await nextPresentation(page, 'confirmation-dialog');
   await page.getByRole('button', { name: 'Διαγραφή όλων των ομάδων' }).tap();
-  const dialog = presented(page, 'confirmation-dialog');
+  const dialog = await firstOpening();
   await expect(dialog.locator('.olv-confirm-message')).toHaveText(
     'Έχετε **2 ομάδες**, αλλά καμία συσκευή δεν είναι συνδεδεμένη σε αυτές. Η διαγραφή μπορεί να γίνει χωρίς επιπτώσεις στις συσκευές σας. Είστε σίγουροι ότι θέλετε να συνεχίσετε;',
   );
@@ -148,8 +149,9 @@ test('delete-all removes every group after the confirmation and leaves edit mode
   await expect(dialog).toHaveCount(0);
   await expect(groupCard(page, 'Σαλόνι')).toBeVisible();
 
+  const secondOpening = await nextPresentation(page, 'confirmation-dialog');
   await page.getByRole('button', { name: 'Διαγραφή όλων των ομάδων' }).tap();
-  await presented(page, 'confirmation-dialog').getByRole('button', { name: 'Ναι, Διαγραφή' }).tap();
+  await (await secondOpening()).getByRole('button', { name: 'Ναι, Διαγραφή' }).tap();
   await expect(presented(page, 'confirmation-dialog')).toHaveCount(0);
   await expect(page.locator('.olv-group-card-title')).toHaveCount(0);
   await expect(page.getByText('Δεν υπάρχουν ομάδες συσκευών.', { exact: false })).toBeVisible();

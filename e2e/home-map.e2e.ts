@@ -37,7 +37,7 @@ async function renameDevice(token: string, deviceId: string, name: string) {
 
 test('two devices at one point form a cluster "2" that fans out and folds back', async ({ page }) => {
   const tiles = await serveBlankTiles(page);
-  const account = createAccount('home-map-pair', [
+  const account = await createAccount('home-map-pair', [
     { idfactory: 'HM-ONE', wg84: '39.0,23.0', name: 'Αισθητήρας Α', icon: 'fan' },
     { idfactory: 'HM-TWO', wg84: '39.0,23.0', name: 'Αισθητήρας Β', icon: 'plug' },
   ]);
@@ -77,7 +77,7 @@ test('a tap on a cluster fits its devices, and the view survives a reload that r
   page,
 }) => {
   await serveBlankTiles(page);
-  const account = createAccount('home-map-near', [
+  const account = await createAccount('home-map-near', [
     { idfactory: 'HN-ONE', wg84: '38.5000,22.0000', name: 'Βόρεια', icon: 'fan' },
     { idfactory: 'HN-TWO', wg84: '38.4990,22.0020', name: 'Νότια', icon: 'plug' },
   ]);

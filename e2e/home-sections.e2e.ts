@@ -39,7 +39,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('groups keep the order the service gives, and a selected group narrows the grid', async ({ page }) => {
-  const account = createAccount('home-groups', [
+  const account = await createAccount('home-groups', [
     { idfactory: 'HG-LAMP', name: 'Λάμπα', icon: 'lightbulb' },
     { idfactory: 'HG-PLUG' },
     { idfactory: 'HG-FAN' },
@@ -118,7 +118,7 @@ test('edit mode shows the group actions, each with its name', async ({ page }) =
 test('an account without devices or groups says so, and adding a group starts at the home icon', async ({
   page,
 }) => {
-  const account = createAccount('home-empty', []);
+  const account = await createAccount('home-empty', []);
   await signInAs(page, account);
   await expect(page.getByText('Δεν υπάρχουν ομάδες συσκευών.', { exact: false })).toBeVisible();
   await expect(page.locator('img[src="assets/No%20File.png"]')).toBeVisible();
@@ -137,7 +137,7 @@ test('an account without devices or groups says so, and adding a group starts at
 test('a tap on a device without measurements stores the hand-over values, then warns with its name', async ({
   page,
 }) => {
-  const account = createAccount('home-tap', [
+  const account = await createAccount('home-tap', [
     { idfactory: 'HT-NAMED', name: 'Θερμοσίφωνας', icon: 'plug' },
     { idfactory: 'HT-PLAIN' },
   ]);

@@ -16,7 +16,13 @@ import {
   usernameField,
 } from './fixtures/app';
 import { deviceCard, deviceScreen, deviceTitle } from './fixtures/device';
-import { createEditingAccount, type EditingAccount, presented, signInAs } from './fixtures/editingAccount';
+import {
+  createEditingAccount,
+  type EditingAccount,
+  nextPresentation,
+  presented,
+  signInAs,
+} from './fixtures/editingAccount';
 import { addServiceGroup, serviceConfig, serviceSession } from './fixtures/serviceView';
 import { expect, test } from './fixtures/test';
 import { serveBlankTiles } from './fixtures/tiles';
@@ -285,8 +291,9 @@ test('a reload answered late, after a newer one, does not bring back a removed g
   const lateAborted = page.waitForEvent('requestfailed', (r) => r.url().endsWith(ENDPOINTS.mobileAppConfig));
 
   await editMode(page).tap();
+  const opening = await nextPresentation(page, 'confirmation-dialog');
   await groupCard(page, 'Αποθήκη').getByRole('button', { name: 'Διαγραφή Ομάδας' }).tap();
-  const dialog = presented(page, 'confirmation-dialog');
+  const dialog = await opening();
   await dialog.getByRole('button', { name: 'Ναι, Διαγραφή' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(groupCard(page, 'Αποθήκη')).toHaveCount(0);

@@ -11,7 +11,7 @@ import {
   signInAsDemo,
   usernameField,
 } from './fixtures/app';
-import { chartOf, deviceScreen, openDevice, openHome, zoomWindow } from './fixtures/device';
+import { chartOf, deviceScreen, doubleTap, openDevice, openHome, zoomWindow } from './fixtures/device';
 import { createEditingAccount, presented, signInAs } from './fixtures/editingAccount';
 import { createAccount, signInAs as homeSignInAs } from './fixtures/homeAccounts';
 import { expect, test } from './fixtures/test';
@@ -201,7 +201,7 @@ test('the map: cluster numbers above the labels at zoom 5, fanned-out labels apa
 
 test('four pins fanned out around one point keep their labels apart', async ({ page }) => {
   await serveBlankTiles(page);
-  const account = createAccount(`looks-fan-${Date.now().toString(36)}`, [
+  const account = await createAccount(`looks-fan-${Date.now().toString(36)}`, [
     { idfactory: `LF1-${Date.now()}`, wg84: '39.0,23.0', name: 'Θερμοστάτης', icon: 'temperatureHigh' },
     { idfactory: `LF2-${Date.now()}`, wg84: '39.0,23.0', name: 'Πρίζα κουζίνας', icon: 'plug' },
     { idfactory: `LF3-${Date.now()}`, wg84: '39.0,23.0', name: 'Ψυγείο', icon: 'fan' },
@@ -237,8 +237,7 @@ test('a zoomed chart keeps its zoom and its drawing when the keyboard takes part
   if (!box) throw new Error('no chart');
   for (let i = 0; i < 3; i++) {
     const [start, end] = await zoomWindow(chart);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect
       .poll(async () => (await zoomWindow(chart)).reduce((a, b) => b - a))
       .toBeLessThan(end - start - 1);

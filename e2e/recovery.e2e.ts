@@ -5,6 +5,7 @@ import { RETURN_MS, RETURN_NOTICE_MS, FORGOT_TEXTS as T } from '../app/src/scree
 import {
   animationsSettled,
   openLoginForm,
+  pushedScreenAlone,
   SHOTS,
   shownScreen,
   signInButton,
@@ -21,7 +22,7 @@ const recoveryField = (page: Page, name: string) => shownScreen(page).getByRole(
 async function openRecovery(page: Page): Promise<void> {
   await forgotLink(page).tap();
   await expect(sendButton(page)).toBeVisible();
-  await animationsSettled(page);
+  await pushedScreenAlone(page);
 }
 
 test('recovery sends the e-mail and returns to the form by itself 8 s later', async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   animationsSettled,
   openLoginForm,
   passwordField,
+  pushedScreenAlone,
   SHOTS,
   shownScreen,
   signInButton,
@@ -68,7 +69,7 @@ test('a recovery request met by silence is told after the time limit; the next o
   await openLoginForm(page);
   await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
   await expect(send).toBeVisible();
-  await animationsSettled(page);
+  await pushedScreenAlone(page);
   await typeInto(field(FORGOT_TEXTS.username), 'maria');
   await typeInto(field(FORGOT_TEXTS.email), 'maria@example.com');
   const held = await holdRequests(page, ENDPOINTS.recoverEmail);
@@ -91,7 +92,7 @@ test('a recovery request met by silence is told after the time limit; the next o
   await animationsSettled(page);
   await page.getByRole('button', { name: 'Ξεχάσατε τον κωδικό πρόσβασης;' }).tap();
   await expect(send).toBeVisible();
-  await animationsSettled(page);
+  await pushedScreenAlone(page);
   await expect(field(FORGOT_TEXTS.username)).toHaveValue('');
   await expect(field(FORGOT_TEXTS.email)).toHaveValue('');
   await expect(ring(page)).toHaveCount(0);

@@ -14,6 +14,7 @@
 //                          (base64) and the form as a real multipart parser read it
 //   GET  /__peer/pending   the scripts not yet answered
 //   POST /__peer/release   answer every held ("hang") request of the lane with its script's body
+//                          (or its next piece, with pieceAtRelease)
 //
 // Browser test files may run side by side in separate pages; each page is its own
 // lane, told apart by the Referer its requests carry (the test page's address).
@@ -172,11 +173,23 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return;
   }
   if (script.hang === 'afterHeaders') writeHead();
+  let sent = 0;
   const held = {
     release: () => {
-      lane.held.delete(held);
       if (!res.headersSent) writeHead();
-      writeBody();
+      if (script.pieceAtRelease === undefined) {
+        lane.held.delete(held);
+        writeBody();
+        return;
+      }
+      const piece = bytes.subarray(sent, sent + script.pieceAtRelease);
+      sent += piece.length;
+      if (sent < bytes.length) {
+        res.write(piece);
+        return;
+      }
+      lane.held.delete(held);
+      res.end(piece);
     },
     drop: () => {
       lane.held.delete(held);

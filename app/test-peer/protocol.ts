@@ -21,6 +21,11 @@ export interface ScriptedAnswer {
   hang?: 'beforeHeaders' | 'afterHeaders';
   /** Sends the body in chunks of `bytes`, one every `everyMs` milliseconds. */
   drip?: { bytes: number; everyMs: number };
+  /**
+   * With `hang`: sends the body in pieces of this many bytes, one at each release,
+   * so that a test on a fake clock decides when each arrives.
+   */
+  pieceAtRelease?: number;
 }
 
 export interface FormPart {

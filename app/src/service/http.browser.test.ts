@@ -4,7 +4,7 @@
 import { ENDPOINTS } from '@olvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginServiceTest, endServiceTest, PASSWORD, TOKEN } from '../../testing/harness';
-import { requestsArrived, scriptAnswers } from '../../testing/peerControl';
+import { releaseHeldAnswers, requestsArrived, scriptAnswers } from '../../testing/peerControl';
 import { fetchWithIdleLimit, NoAnswerError, REQUEST_IDLE_LIMIT_MS } from './http';
 import { checkUserStatus, loginMobileUser, sendRecoverEmail } from './sessionRequests';
 
@@ -16,6 +16,14 @@ afterEach(async () => {
 
 const LOGIN = ENDPOINTS.login;
 const ANSWER = JSON.stringify({ success: false, message: 'x'.repeat(1500) });
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** Waits on the real clock until `done` holds. */
+async function untilReal(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => realSetTimeout(resolve, 5));
+}
+
 const post = (limitMs: number) => fetchWithIdleLimit(LOGIN, { method: 'POST', body: '' }, limitMs);
 
 describe('the time limit of a request', () => {
@@ -28,11 +36,33 @@ describe('the time limit of a request', () => {
   );
 
   it('an answer that keeps arriving is read to its end, however long it takes in all', async () => {
-    // 15 pieces, 120 ms apart: about 1.7 s in all, never 400 ms without a byte.
-    await scriptAnswers({ path: LOGIN, status: 200, body: ANSWER, drip: { bytes: 100, everyMs: 120 } });
-    const started = performance.now();
-    const response = await post(400);
-    expect(performance.now() - started).toBeGreaterThan(1200);
+    // 15 pieces, each let go by the test with the clock run to just under the limit
+    // before it: about 6 s in all, never 400 ms without a byte. The clock is the
+    // page's fake one, so a busy machine cannot stretch a gap past the limit.
+    await scriptAnswers({
+      path: LOGIN,
+      status: 200,
+      body: ANSWER,
+      hang: 'afterHeaders',
+      pieceAtRelease: 100,
+    });
+    vi.useFakeTimers();
+    // The request layer starts its timer afresh at the headers and at every piece
+    // read: after each release the clock moves on only once it has done so.
+    const timerStarts = vi.spyOn(globalThis, 'setTimeout');
+    const started = Date.now();
+    const answer = post(400);
+    await requestsArrived(1);
+    const pieces = Math.ceil(ANSWER.length / 100);
+    for (let piece = 1; piece <= pieces; piece++) {
+      await vi.advanceTimersByTimeAsync(399);
+      const before = timerStarts.mock.calls.length;
+      expect(await releaseHeldAnswers()).toBe(1);
+      // A request given up meanwhile ends the wait with its error.
+      await Promise.race([untilReal(() => timerStarts.mock.calls.length > before), answer]);
+    }
+    const response = await answer;
+    expect(Date.now() - started).toBe(pieces * 399);
     expect(await response.text()).toBe(ANSWER);
   });
 
