@@ -38,7 +38,10 @@ async function focused(page: Page): Promise<Focused> {
     const box = active.getBoundingClientRect();
     const inView =
       box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-    const name = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30) ?? '';
+    // Fitted names carry soft hyphens where they may break; the name read is without them.
+    const name = (active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '')
+      .replace(/\u00ad/g, '')
+      .slice(0, 30);
     return {
       what: `${active.tagName.toLowerCase()}.${[...active.classList].join('.')} «${name}»`,
       shown,
