@@ -4,6 +4,7 @@
 
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterNextFrame } from '../../../../testing/frames';
 import { render, unmountAll } from '../../../../testing/render';
 import { DeviceInfo } from '../../../records/DeviceInfo';
 import { parseOrderedJson } from '../../../records/json';
@@ -46,8 +47,11 @@ function Harness({ first }: { first: Shown }) {
 
 const card = (index: number) =>
   document.querySelector<HTMLElement>(`[data-index="${index}"] [data-testid="device-card"]`) as HTMLElement;
+/** What a card reads: fitted names carry soft hyphens where they may break, which are not read. */
 const cardText = (index: number) =>
-  [...card(index).querySelectorAll('.olv-device-card-text > span')].map((e) => e.textContent);
+  [...card(index).querySelectorAll('.olv-device-card-text > span')].map((e) =>
+    e.textContent?.replaceAll('\u00ad', ''),
+  );
 
 beforeEach(() => {
   localStorage.clear();
@@ -66,6 +70,8 @@ describe('a device card after a reload', () => {
     const renamed = configNaming('Φωτιστικό');
     const reloaded = devicesOf(3, 'inactive');
     await act(async () => show({ appConfig: renamed, userDevices: reloaded }));
+    // The new name is fitted to its box in the frame after it is written.
+    await afterNextFrame();
     expect(cardText(0)).toEqual(['Φωτιστικό', 'ΑΝΕΝΕΡΓΗ']);
     expect(cardText(1)).toEqual(['Συσκευή 2', 'ΑΝΕΝΕΡΓΗ']);
 
