@@ -1,8 +1,9 @@
-import { MAX_DEVICES_PER_ACCOUNT } from '@olvane/protocol';
+import { MAX_DEVICES_PER_ACCOUNT, NAME_MAX_UNITS } from '@olvane/protocol';
 import { INVISIBLE_IN_NAMES } from '../auth/usernames.js';
 import { msg } from '../messages.js';
 
-export const NAME_MAX = 15;
+/** Names of groups and devices, in UTF-16 code units as typed: the contract's limit, as the app checks it. */
+export const NAME_MAX = NAME_MAX_UNITS;
 
 /** Factory ids are letters, digits, "_", "." and "-", which JSON writes as they are. */
 export const FACTORY_ID_MAX = 64;
