@@ -163,17 +163,21 @@ async function reach(databaseUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: REACH_TIMEOUT_MS });
   // A failure of this probe rejects its query or its connect; the event would end the process.
   client.on('error', () => undefined);
+  let failed = false;
   try {
     await client.connect();
     await client.query('select 1');
   } catch (err) {
+    failed = true;
     const url = new URL(databaseUrl);
     const where = `${url.hostname || 'localhost'}:${url.port || '5432'}${url.pathname}`;
     throw new Error(`Cannot reach the database at ${where}: ${describeError(err)}`);
   } finally {
-    // Ending a client whose connection failed rejects as well; that failure is the one
-    // reported above, and a probe that succeeded has nothing left to lose.
-    await client.end().catch(() => undefined);
+    // Ending a client whose connection failed rejects as well: that failure is the one
+    // reported above. After a good probe, a failed close loses nothing but is told.
+    await client.end().catch((err: Error) => {
+      if (!failed) console.warn(`closing the database probe failed: ${describeError(err)}`);
+    });
   }
 }
 

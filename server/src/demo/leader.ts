@@ -77,7 +77,12 @@ async function lead(
   const lose = (lost: pg.Client) => {
     if (client !== lost) return;
     client = undefined;
-    void lost.end().catch(() => undefined);
+    // The connection is gone already; ending it only frees what the client holds.
+    void lost
+      .end()
+      .catch((err: Error) =>
+        log.debug({ err: err.message }, `closing the lost ${short} lock connection failed`),
+      );
     if (!leading) return;
     leading = false;
     log.warn(`${task} stopped: its lock connection was lost; it starts again once the lock is retaken`);
@@ -97,7 +102,12 @@ async function lead(
     try {
       await fresh.connect();
     } catch (err) {
-      await fresh.end().catch(() => undefined);
+      // The failure to connect is the one reported; ending the client that failed only frees it.
+      await fresh
+        .end()
+        .catch((e: Error) =>
+          log.debug({ err: e.message }, `closing a failed ${short} lock connection failed`),
+        );
       throw err;
     }
     return fresh;

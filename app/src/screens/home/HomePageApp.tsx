@@ -4,6 +4,7 @@ import { useAccountState, useAccountStore } from '../../account/AccountScope';
 import { lazySection } from '../../boundaries/lazySection';
 import { showLoadingOverlay } from '../../feedback/loadingLayers';
 import { deviceRoute, ROUTES } from '../../navigation/routes';
+import { logUnexpected } from '../../platform/debugLog';
 import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { type HomeScreenHandle, logoutUser, sessionCheckTicker } from '../../session/sessionCheck';
 import { fetchData } from '../../store/preferences';
@@ -73,8 +74,8 @@ export function HomePageApp() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start sequence runs once per screen
   useEffect(() => {
-    // A failure is left for the sections' own load to show.
-    loadHomeSections().catch(() => {});
+    // A failure is shown by the sections' own load, in their place; here it is only logged.
+    loadHomeSections().catch((error: unknown) => logUnexpected(error, 'fetching the home sections ahead'));
     const stopTakingPaints = account.setMarkersPainted(markersPainted.whenMarkersPainted);
     void account.reload();
     // Without the service, the home screen last drawn in this session is shown meanwhile.

@@ -1,3 +1,5 @@
+import { logUnexpected } from '../../platform/debugLog';
+
 // The login form's font faces and pictures, asked for while the splash shows: on a
 // slow link they then arrive before the form does, instead of after it. Asked for by
 // the screen's code rather than with the page, so that they do not share the link
@@ -10,7 +12,11 @@ const PICTURES = ['./assets/login-bg.webp', './assets/home_icon.png'];
 
 /** Starts fetching what the form will draw with; nothing waits for it. */
 export function fetchFormLook(): void {
-  for (const face of FACES) document.fonts.load(face, SAMPLE).catch(() => {});
+  // A face that cannot be fetched ahead is fetched again when the form draws with it.
+  for (const face of FACES)
+    document.fonts
+      .load(face, SAMPLE)
+      .catch((error: unknown) => logUnexpected(error, `fetching ${face} ahead`));
   for (const picture of PICTURES) {
     const image = new Image();
     image.decoding = 'async';
