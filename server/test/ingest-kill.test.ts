@@ -1,48 +1,28 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createDevice, issueDeviceKey } from '../src/db/devices.js';
 import { openDatabase } from '../src/db/index.js';
 import { engines, freshDatabase } from './helpers.js';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
+import { startServiceProcess } from './service-process.js';
 
 /** The service as one process (no launcher in between), so that a kill reaches it. */
-function startService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      INIT_CWD: '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO: '0',
-      RATE_LIMIT: '0',
-      TOKEN_SECRET: 'a-secret-for-the-killed-instance-0123456789',
-      // Long batches, so that the kill finds packets waiting and being written.
-      INGEST_BATCH_MS: '40',
-      INGEST_BATCH_ROWS: '50',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const service = startServiceProcess({
+    DEMO: '0',
+    RATE_LIMIT: '0',
+    TOKEN_SECRET: 'a-secret-for-the-killed-instance-0123456789',
+    // Long batches, so that the kill finds packets waiting and being written.
+    INGEST_BATCH_MS: '40',
+    INGEST_BATCH_ROWS: '50',
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output.push(String(chunk));
-      const match = /is listening on (http:\/\/\S+)/.exec(output.join(''));
-      if (match?.[1]) resolve({ url: match[1], child });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the service exited with ${code}: ${output.join('')}`)));
-  });
+  return { url: await service.listening, child: service.process };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 40 });
