@@ -56,9 +56,10 @@ export function row(m: Moment) {
     'app range': spread(m.app, m.unit),
     baseline: `${figure(baseline, m.unit)} (${m.baselineName})`,
     'baseline range': spread(m.baseline, m.unit),
+    // A goal on a difference shows the difference; every other goal, the ratio.
     ratio:
-      m.goal.kind !== 'ratio'
-        ? `+${figure(app - baseline, m.unit)} ${m.unit}`
+      m.goal.kind === 'plus' || m.goal.kind === 'medianPlus'
+        ? `${app >= baseline ? '+' : '−'}${figure(Math.abs(app - baseline), m.unit)} ${m.unit}`
         : baseline > 0
           ? `${(app / baseline).toFixed(2)}×`
           : '—',
