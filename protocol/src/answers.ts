@@ -107,3 +107,13 @@ export const ENDPOINT_ANSWERS = {
   updateDevice: DoneAnswer,
   recoverEmail: DoneAnswer,
 } as const satisfies Record<EndpointName, TSchema>;
+
+/**
+ * The answers of the packet ingest, by status, which devices (not the app) read: a stored
+ * packet and the time it was received, or why it was refused.
+ */
+export const INGEST_ANSWERS = {
+  200: done({ message: Type.String(), timereceived: Type.String() }),
+  400: Refusal,
+  401: Refusal,
+} as const satisfies Record<number, TSchema>;

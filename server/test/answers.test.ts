@@ -2,7 +2,8 @@ import type { EndpointName } from '@olvane/protocol';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { answers } from '../src/routes/api.js';
-import { expectAnswerOf } from './helpers.js';
+import { ingestAnswers } from '../src/routes/ingest.js';
+import { expectAnswerOf, expectIngestAnswer } from './helpers.js';
 
 const login = {
   success: true,
@@ -72,5 +73,39 @@ describe('answers in the protocol’s shapes', () => {
   ] as [EndpointName, string, unknown][])('%s refuses to send %s', async (endpoint, _case, answer) => {
     expect(() => expectAnswerOf(endpoint, answer)).toThrow(/outside its protocol shape/);
     expect((await answered(endpoint, answer)).statusCode).toBe(500);
+  });
+});
+
+/** A route answering `answer` with `status` through the ingest's declared answers. */
+async function ingestAnswered(status: number, answer: unknown) {
+  const app = Fastify({ logger: false });
+  app.post('/', ingestAnswers, async (_request, reply) => reply.code(status as 200).send(answer));
+  const res = await app.inject({ method: 'POST', url: '/' });
+  await app.close();
+  return res;
+}
+
+describe('the ingest’s answers in their shapes', () => {
+  const stored = { success: true, message: 'Αποθηκεύτηκε', timereceived: '2026-12-20T18:00:00+02:00' };
+
+  it.each([
+    [200, stored],
+    [400, { success: false, message: 'Μη έγκυρο πακέτο' }],
+    [401, { success: false, message: 'Μη έγκυρο κλειδί' }],
+  ])('%i sends %j as it is, member order kept', async (status, answer) => {
+    expectIngestAnswer(status, answer);
+    const res = await ingestAnswered(status, answer);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toBe(JSON.stringify(answer));
+  });
+
+  it.each([
+    [200, 'a stored packet without its time', { success: true, message: 'Αποθηκεύτηκε' }],
+    [200, 'a stored packet without its message', { success: true, timereceived: stored.timereceived }],
+    [400, 'a refusal without its message', { success: false }],
+    [401, 'a refusal without its success', { message: 'Μη έγκυρο κλειδί' }],
+  ])('%i refuses to send %s', async (status, _case, answer) => {
+    expect(() => expectIngestAnswer(status, answer)).toThrow(/outside its protocol shape/);
+    expect((await ingestAnswered(status, answer)).statusCode).toBe(500);
   });
 });

@@ -31,7 +31,7 @@ describe('answers to forms amiss', () => {
     `--b\r\ncontent-disposition: form-data; name="${name}"${extra}\r\n\r\n${value}\r\n`;
   const form = (...fields: [string, string][]) =>
     `${fields.map(([name, value]) => part(name, value)).join('')}--b--\r\n`;
-  const refusal = (message: string) => ({ success: false, message });
+  const refusal = (message: string) => ({ success: false as const, message });
 
   type Case = [
     string,

@@ -30,7 +30,7 @@ describe('the boundary of a multipart content type', () => {
       );
       const request = { headers: { 'content-type': `multipart/form-data; boundary=${written}` }, body };
       const form = await readForm(request as unknown as FastifyRequest);
-      expect(form.get('username')).toEqual(['μαρία']);
+      expect(form.username).toBe('μαρία');
     },
   );
 });

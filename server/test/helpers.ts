@@ -4,9 +4,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ENDPOINTS, type EndpointName, encodeMultipart } from '@olvane/protocol';
-import { ENDPOINT_ANSWERS } from '@olvane/protocol/answers';
+import { ENDPOINT_ANSWERS, INGEST_ANSWERS } from '@olvane/protocol/answers';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { inject } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.js';
@@ -150,10 +151,20 @@ export async function call(
 
 /** Fails unless the answer has the shape the protocol declares for the endpoint. */
 export function expectAnswerOf(endpoint: EndpointName, json: unknown): void {
-  const schema = ENDPOINT_ANSWERS[endpoint];
+  expectShape(ENDPOINT_ANSWERS[endpoint], endpoint, json);
+}
+
+/** Fails unless the ingest's answer has the shape the protocol declares for its status. */
+export function expectIngestAnswer(status: number, json: unknown): void {
+  const schema = INGEST_ANSWERS[status as keyof typeof INGEST_ANSWERS];
+  if (!schema) throw new Error(`the ingest answered ${status}, which it never answers`);
+  expectShape(schema, `the ingest's ${status}`, json);
+}
+
+function expectShape(schema: TSchema, what: string, json: unknown): void {
   if (Value.Check(schema, json)) return;
   const problems = Value.Errors(schema, json).map((e) => `${e.instancePath || '/'} ${e.message}`);
-  throw new Error(`${endpoint} answered outside its protocol shape: ${problems.join('; ')}`);
+  throw new Error(`${what} answered outside its protocol shape: ${problems.join('; ')}`);
 }
 
 export interface TestUser {
@@ -238,7 +249,9 @@ export async function postPacket(server: { url: string }, idfactory: string, key
     headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  const json = (await res.json()) as Record<string, unknown>;
+  if (res.status in INGEST_ANSWERS) expectIngestAnswer(res.status, json);
+  return { status: res.status, json };
 }
 
 /** The outbox's messages, oldest first. */

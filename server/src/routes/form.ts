@@ -31,8 +31,14 @@ export async function refuseNulInAddress(request: FastifyRequest): Promise<void>
   }
 }
 
-/** Form fields by name; a name sent twice keeps every value so it can be refused. */
-export type Form = Map<string, string[]>;
+/**
+ * Form fields by name, as the request schemas read them: a name sent twice keeps every
+ * value, as a list, so that the schema refuses it. It has no prototype: a field may be
+ * called "__proto__" or "constructor" and is only a field.
+ */
+export type FormBody = Record<string, string | string[]>;
+
+const emptyForm = (): FormBody => Object.create(null) as FormBody;
 
 /** Every limit set explicitly: the forms are a few short text fields. */
 export const MULTIPART_LIMITS = {
@@ -55,8 +61,8 @@ export const MULTIPART_LIMITS = {
 export async function readForm(
   request: FastifyRequest,
   fieldSize: number = MULTIPART_LIMITS.fieldSize,
-): Promise<Form> {
-  const form: Form = new Map();
+): Promise<FormBody> {
+  const form = emptyForm();
   const contentType = request.headers['content-type'] ?? '';
   if (!Buffer.isBuffer(request.body) || !/^multipart\/form-data/i.test(contentType)) return form;
   const body = request.body;
@@ -104,9 +110,8 @@ export async function readForm(
       if (valueCut) return fail(new HttpError(413, msg.tooLarge, 'FIELD_TOO_LARGE'));
       if (name.includes(NUL) || value.includes(NUL))
         return fail(new HttpError(400, msg.badRequest, 'NUL_IN_FIELD'));
-      const values = form.get(name) ?? [];
-      values.push(value);
-      form.set(name, values);
+      const earlier = form[name];
+      form[name] = earlier === undefined ? value : [earlier, value].flat();
     });
     parser.on('file', (_name: string, stream: NodeJS.ReadableStream) => {
       stream.resume();
@@ -168,19 +173,4 @@ export function partHeaders(body: Buffer, boundary: string): string[][] {
     at = next;
   }
   return parts;
-}
-
-export type Fields<K extends string> =
-  { ok: true; values: Record<K, string> } | { ok: false; message: string };
-
-/** Takes the named fields, each exactly once; the first problem becomes the refusal message. */
-export function takeFields<K extends string>(form: Form, names: readonly K[]): Fields<K> {
-  const values = {} as Record<K, string>;
-  for (const name of names) {
-    const got = form.get(name);
-    if (!got || got.length === 0) return { ok: false, message: msg.missingField(name) };
-    if (got.length > 1) return { ok: false, message: msg.duplicateField(name) };
-    values[name] = got[0] as string;
-  }
-  return { ok: true, values };
 }

@@ -1,3 +1,4 @@
+import { INGEST_ANSWERS } from '@olvane/protocol/answers';
 import type { FastifyInstance } from 'fastify';
 import { secretMatches } from '../auth/secrets.js';
 import { checkPacket, storedValues } from '../devices/packets.js';
@@ -5,6 +6,9 @@ import { msg } from '../messages.js';
 import type { Services } from '../services.js';
 
 export const DEVICE_PACKETS_ROUTE = '/api/devices/:idfactory/packets';
+
+/** The ingest's answers as the protocol declares them: an answer of another shape fails. */
+export const ingestAnswers = { schema: { response: INGEST_ANSWERS } };
 
 /**
  * Devices post their packets here with their own key as bearer token. Machines,
@@ -17,7 +21,7 @@ export async function ingestRoutes(app: FastifyInstance, services: Services): Pr
   const { now, times, deviceKeys, packetWriter } = services;
   app.post<{ Params: { idfactory: string } }>(
     DEVICE_PACKETS_ROUTE,
-    { bodyLimit: 16 * 1024, compress: false },
+    { bodyLimit: 16 * 1024, compress: false, ...ingestAnswers },
     async (request, reply) => {
       const key = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
       const device = await deviceKeys.find(request.params.idfactory);

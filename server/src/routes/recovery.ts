@@ -1,4 +1,5 @@
-import { RESET_PASSWORD_PATH } from '@olvane/protocol';
+import { RESET_PASSWORD_PATH, type ResetPasswordForm } from '@olvane/protocol';
+import { ResetPasswordForm as ResetPasswordFormSchema } from '@olvane/protocol/requests';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../auth/passwords.js';
 import { hashSecret, newSecret } from '../auth/secrets.js';
@@ -9,7 +10,7 @@ import { findUser, lockUser } from '../db/users.js';
 import { clientKey } from '../http/client-address.js';
 import { msg } from '../messages.js';
 import type { Services } from '../services.js';
-import { readForm, takeFields } from './form.js';
+import { formRoute } from './form-route.js';
 
 /**
  * Links sent to one account within an hour, whatever the addresses asking: each new
@@ -166,34 +167,37 @@ export async function resetRoutes(app: FastifyInstance, services: Services): Pro
     return page(reply, form(token));
   });
 
-  app.post(RESET_PASSWORD_PATH, async (request, reply) => {
-    const fields = takeFields(await readForm(request), ['token', 'password', 'password_repeat'] as const);
-    if (!fields.ok) return page(reply, note(msg.resetInvalidLink));
-    const { token, password, password_repeat } = fields.values;
-    const row = await validToken(services, token);
-    if (!row) return page(reply, note(msg.resetInvalidLink));
-    if (password !== password_repeat) return page(reply, form(token, msg.resetMismatch));
-    if (password.length < PASSWORD_MIN) return page(reply, form(token, msg.resetTooShort(PASSWORD_MIN)));
-    if (password.length > PASSWORD_MAX) return page(reply, form(token, msg.resetTooLong(PASSWORD_MAX)));
-    const passwordHash = await hashPassword(password);
-    const done = await services.db.transaction().execute(async (trx) => {
-      // Marking the link used first makes a second, concurrent use change nothing.
-      const used = await trx
-        .updateTable('reset_tokens')
-        .set({ used: 1 })
-        .where('token_hash', '=', row.token_hash)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', row.user_id)
-        .execute();
-      await revokeUserSessions(trx, row.user_id);
-      return true;
-    });
-    request.log.info({ user: row.user_id, changed: done }, 'password reset');
-    return page(reply, note(done ? msg.resetDone : msg.resetInvalidLink));
-  });
+  app.post<{ Body: ResetPasswordForm }>(
+    RESET_PASSWORD_PATH,
+    // A page posted amiss is no link to use, whatever is amiss with it.
+    formRoute({ body: ResetPasswordFormSchema, refuse: (reply) => page(reply, note(msg.resetInvalidLink)) }),
+    async (request, reply) => {
+      const { token, password, password_repeat } = request.body;
+      const row = await validToken(services, token);
+      if (!row) return page(reply, note(msg.resetInvalidLink));
+      if (password !== password_repeat) return page(reply, form(token, msg.resetMismatch));
+      if (password.length < PASSWORD_MIN) return page(reply, form(token, msg.resetTooShort(PASSWORD_MIN)));
+      if (password.length > PASSWORD_MAX) return page(reply, form(token, msg.resetTooLong(PASSWORD_MAX)));
+      const passwordHash = await hashPassword(password);
+      const done = await services.db.transaction().execute(async (trx) => {
+        // Marking the link used first makes a second, concurrent use change nothing.
+        const used = await trx
+          .updateTable('reset_tokens')
+          .set({ used: 1 })
+          .where('token_hash', '=', row.token_hash)
+          .where('used', '=', 0)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) !== 1) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', row.user_id)
+          .execute();
+        await revokeUserSessions(trx, row.user_id);
+        return true;
+      });
+      request.log.info({ user: row.user_id, changed: done }, 'password reset');
+      return page(reply, note(done ? msg.resetDone : msg.resetInvalidLink));
+    },
+  );
 }
