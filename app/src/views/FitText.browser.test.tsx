@@ -1,5 +1,5 @@
 import { act, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../theme/fonts';
 import { afterNextFrame } from '../../testing/frames';
 import { render, unmountAll } from '../../testing/render';
@@ -17,7 +17,7 @@ async function fitted(text: string) {
   await document.fonts.ready;
   const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
   return {
-    size: Number.parseFloat(element.style.fontSize),
+    size: Number.parseFloat(getComputedStyle(element).fontSize),
     lines: Math.round(element.clientHeight / Number.parseFloat(getComputedStyle(element).lineHeight)),
     clipped: element.scrollHeight > element.clientHeight + 1,
   };
@@ -52,6 +52,64 @@ describe('FitText', () => {
     const long = await fitted('Καλώς ήρθες, Παναγιώτης-Κωνσταντίνος Αλεξανδρόπουλος!');
     expect(long.size).toBeLessThan(short.size);
     expect(long.clipped).toBe(false);
+  });
+});
+
+describe('FitText at a root font size of 200 %', () => {
+  afterEach(async () => {
+    document.documentElement.style.fontSize = '';
+    await afterNextFrame();
+  });
+
+  /** The fit of the greeting in a box `width` wide, once its size has settled. */
+  async function fittedIn(width: number, text: string) {
+    const container = await render(
+      <div style={{ width, fontFamily: 'Roboto', fontWeight: 700 }}>
+        <FitText className="fit" text={text} maxLines={2} startSize={25} minSize={18} maxSize={30} />
+      </div>,
+    );
+    await document.fonts.ready;
+    await afterNextFrame();
+    await afterNextFrame();
+    const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
+    const size = Number.parseFloat(getComputedStyle(element).fontSize);
+    return {
+      size,
+      lines: Math.round(element.clientHeight / (size * 1.2)),
+      clipped: element.scrollHeight > element.clientHeight + 1,
+    };
+  }
+
+  it.each([
+    ['a short greeting', 'Καλώς ήρθες, Νίκη!'],
+    ['a long name that shrinks', 'Καλώς ήρθες, Παναγιώτης-Κωνσταντίνος!'],
+    ['a very long name cut at the smallest size', `Καλώς ήρθες, ${'Αλεξανδροπουλοπουλάκης '.repeat(4)}!`],
+  ])('%s is drawn twice as large in a box twice as wide as at the default root', async (_, text) => {
+    const atDefault = await fittedIn(300, text);
+    await unmountAll();
+    document.documentElement.style.fontSize = '32px';
+    const doubled = await fittedIn(600, text);
+    expect(doubled).toEqual({ ...atDefault, size: atDefault.size * 2 });
+  });
+
+  it('a text on the screen is fitted again when the root size changes', async () => {
+    const container = await render(
+      <div style={{ width: '18.75rem', fontFamily: 'Roboto', fontWeight: 700 }}>
+        <FitText
+          className="fit"
+          text="Καλώς ήρθες, Παναγιώτης-Κωνσταντίνος!"
+          maxLines={2}
+          startSize={25}
+          minSize={18}
+          maxSize={30}
+        />
+      </div>,
+    );
+    await afterNextFrame();
+    const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
+    const before = Number.parseFloat(getComputedStyle(element).fontSize);
+    document.documentElement.style.fontSize = '32px';
+    await vi.waitFor(() => expect(Number.parseFloat(getComputedStyle(element).fontSize)).toBe(before * 2));
   });
 });
 
@@ -91,7 +149,7 @@ async function inBox(
   const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
   return {
     element,
-    size: Number.parseFloat(element.style.fontSize),
+    size: Number.parseFloat(getComputedStyle(element).fontSize),
     shown: element.textContent ?? '',
     insideBox: element.getBoundingClientRect().right <= container.getBoundingClientRect().left + width + 0.5,
   };
@@ -176,7 +234,7 @@ describe('FitText with words longer than the box', () => {
     await act(async () => retitle('Φως'));
     await afterNextFrame();
     expect(element.textContent).toBe('Φως');
-    expect(Number.parseFloat(element.style.fontSize)).toBe(16);
+    expect(Number.parseFloat(getComputedStyle(element).fontSize)).toBe(16);
   });
 });
 

@@ -1,12 +1,14 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { pauseBoxWidth, watchBoxWidth } from './text/boxWidths';
-import { type Fit, type FitRule, fitText } from './text/fitLines';
+import { type Fit, type FitRule, fitText, type MeasureText } from './text/fitLines';
 import { SOFT_HYPHEN, withSoftHyphens } from './text/hyphenate';
+import { onRootFontSizeChange, remOf, rootScale } from './text/rootFontSize';
 import { forgetTextWidths, measurerFor, type TextFont } from './text/textWidths';
 
 interface FitTextProps {
   text: string;
   maxLines: number;
+  /** Sizes in CSS pixels at the default root font size; drawn in rem, they follow the root. */
   startSize: number;
   minSize: number;
   maxSize: number;
@@ -36,11 +38,22 @@ const refitters = new Set<() => void>();
 // How far a box's width may differ from its one-line text's and still be taken as hugging it.
 const HUG_TOLERANCE = 1.5;
 
+/**
+ * Widths as they are at the default root: the text is fitted in the rule's own sizes
+ * (one point a step at any root), drawn `scale` times as large in a box `scale` times
+ * as wide as it is here.
+ */
+function atDefaultRoot(measure: MeasureText, scale: number): MeasureText {
+  return scale === 1 ? measure : (text, size) => measure(text, size * scale) / scale;
+}
+
 function fitFor(text: string, rule: FitRule, box: Box): Fit {
-  const key = `${box.font.weight}|${box.font.family}|${box.font.letterSpacing}|${box.width}|${rule.maxLines}|${rule.startSize}|${rule.minSize}|${text}`;
+  const scale = rootScale();
+  const key = `${box.font.weight}|${box.font.family}|${box.font.letterSpacing}|${box.width}|${scale}|${rule.maxLines}|${rule.startSize}|${rule.minSize}|${text}`;
   let fit = fits.get(key);
   if (!fit) {
-    fit = fitText(text, rule, box.width, measurerFor(box.font), withSoftHyphens);
+    const measure = atDefaultRoot(measurerFor(box.font), scale);
+    fit = fitText(text, rule, box.width / scale, measure, withSoftHyphens);
     if (fits.size >= KEPT_FITS) fits.clear();
     fits.set(key, fit);
   }
@@ -72,20 +85,26 @@ function fontOf(element: HTMLElement): TextFont {
 }
 
 function show(element: HTMLElement, shown: Shown): void {
-  const size = `${shown.size}px`;
+  const size = remOf(shown.size);
   if (element.style.fontSize !== size) element.style.fontSize = size;
   const node = element.firstChild;
   if (node instanceof Text && node.data !== shown.text) node.data = shown.text;
 }
 
 let watchingFonts = false;
-/** A font face that arrives after a fit changes every width measured: every text is fitted again. */
-function refitWhenFontsArrive() {
+/**
+ * A font face that arrives after a fit changes every width measured, and a new root font
+ * size every size drawn: every text is fitted again.
+ */
+function refitWhenFontsChange() {
   if (watchingFonts) return;
   watchingFonts = true;
   document.fonts.addEventListener('loadingdone', () => {
     forgetTextWidths();
     fits.clear();
+    for (const refit of refitters) refit();
+  });
+  onRootFontSizeChange(() => {
     for (const refit of refitters) refit();
   });
 }
@@ -99,7 +118,9 @@ function refitWhenFontsArrive() {
  *
  * Widths come from a canvas, word by word, kept per font and size, and the box's
  * width from a resize observer: fitting never reads the page's layout, and a text
- * whose box only moved is not fitted again.
+ * whose box only moved is not fitted again. The sizes are given at the default root
+ * font size and drawn in rem: they grow with the user's font setting, and the text is
+ * fitted again when that changes.
  */
 export function FitText({
   text,
@@ -133,7 +154,7 @@ export function FitText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    refitWhenFontsArrive();
+    refitWhenFontsChange();
     let next: Shown | undefined;
     let font: TextFont | undefined;
     const write = () => {
@@ -160,7 +181,7 @@ export function FitText({
         const now = shown.current;
         // A box exactly as wide as its text on one line is hugging it (a centred title):
         // that is not the room the text has, and what is shown fits.
-        const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size);
+        const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size * rootScale());
         if (Math.abs(oneLine - width) <= HUG_TOLERANCE) return;
         box.current = { width, font };
         lastBoxOfKind.set(kind, box.current);
@@ -187,7 +208,7 @@ export function FitText({
       lang="el"
       style={{
         ...style,
-        fontSize: wanted.size,
+        fontSize: remOf(wanted.size),
         lineHeight: 1.2,
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',

@@ -71,7 +71,7 @@ describe('long labels', () => {
     expect(element.textContent).toBe(label);
     expect(lineCount(element)).toBe(2);
     expect(drawnWhole(element)).toBe(true);
-    if (size !== undefined) expect(Number.parseFloat(element.style.fontSize)).toBe(size);
+    if (size !== undefined) expect(Number.parseFloat(getComputedStyle(element).fontSize)).toBe(size);
     const card = (root.querySelector('.olv-switch-card') as HTMLElement).getBoundingClientRect();
     expect(card.width).toBe(120);
     expect(element.getBoundingClientRect().right).toBeLessThanOrEqual(card.right);

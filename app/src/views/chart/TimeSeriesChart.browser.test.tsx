@@ -139,3 +139,88 @@ describe('TimeSeriesChart over a long history', () => {
     expect(shownOption(chart).series[0]?.showSymbol).toBe(true);
   });
 });
+
+describe('TimeSeriesChart at a root font size of 200 %', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  interface DrawnText {
+    text: string;
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    fontSize: number;
+  }
+
+  /** The pieces of text the chart drew on its canvas (its axes' labels), each with its box. */
+  function drawnTexts(chart: NonNullable<ReturnType<typeof echarts.getInstanceByDom>>): DrawnText[] {
+    // biome-ignore lint/suspicious/noExplicitAny: reading what was drawn through ECharts' renderer
+    const elements: any[] = (chart.getZr() as any).storage.getDisplayList(true);
+    return elements
+      .filter((el) => el.type === 'tspan' && !el.ignore && !el.invisible && el.style?.text)
+      .map((el) => {
+        const box = el.getBoundingRect().clone();
+        const transform = el.getComputedTransform();
+        if (transform) box.applyTransform(transform);
+        const fontSize = Number.parseFloat(/([\d.]+)px/.exec(String(el.style.font))?.[1] ?? '');
+        // A line of text is as high as its font, around the line's anchor.
+        const anchor = (transform?.[5] ?? 0) + Number(el.style.y);
+        const above = { top: 0, middle: 0.5, bottom: 1 }[el.style.textBaseline as string] ?? 0.8;
+        return {
+          text: String(el.style.text),
+          x: box.x,
+          y: anchor - above * fontSize,
+          width: box.width,
+          height: fontSize,
+          fontSize,
+        };
+      });
+  }
+
+  // The chart's width on a phone 320 and 390 px wide. Where the plot beside the value
+  // labels has room for one time label only, the others are hidden as overlapping.
+  it.each([
+    ['16px', 16, 264, 1],
+    ['16px', 16, 334, 2],
+    ['32px', 32, 264, 1],
+    ['32px', 32, 334, 1],
+  ])(
+    'at a root of %s, the labels are %i px, inside a chart %i px wide and clear of each other',
+    async (root, size, width, timeLabels) => {
+      await document.fonts.load(`${size}px Roboto`);
+      document.documentElement.style.fontSize = root;
+      const day = points(Array.from({ length: 1440 }, (_, i) => 20 + 4 * Math.sin(i / 100)));
+      const container = await render(
+        <div style={{ width }}>
+          <TimeSeriesChart data={day} title="Θερμοκρασία" unit="°C" height={506} />
+        </div>,
+      );
+      const chart = await chartIn(
+        container.querySelector('[data-testid="time-series-chart"]') as HTMLElement,
+      );
+      await vi.waitFor(() => expect(drawnTexts(chart).length).toBeGreaterThan(3));
+      const texts = drawnTexts(chart);
+      expect(new Set(texts.map((t) => t.fontSize))).toEqual(new Set([size]));
+      expect(texts.filter((t) => t.text.includes('/')).length).toBeGreaterThanOrEqual(timeLabels);
+      const tooltip = (chart.getOption() as { tooltip: { textStyle: { fontSize: number } }[] }).tooltip[0];
+      expect(tooltip?.textStyle.fontSize).toBe(size);
+      for (const t of texts) {
+        expect(t.x, t.text).toBeGreaterThanOrEqual(0);
+        expect(t.x + t.width, t.text).toBeLessThanOrEqual(width + 0.5);
+        expect(t.y, t.text).toBeGreaterThanOrEqual(0);
+        expect(t.y + t.height, t.text).toBeLessThanOrEqual(506 + 0.5);
+      }
+      const overlaps = texts.flatMap((a, i) =>
+        texts
+          .slice(i + 1)
+          .filter(
+            (b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height,
+          )
+          .map((b) => `${a.text} / ${b.text}`),
+      );
+      expect(overlaps).toEqual([]);
+    },
+  );
+});

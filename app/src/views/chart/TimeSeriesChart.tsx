@@ -1,14 +1,16 @@
 import { useEffect, useRef } from 'react';
 import type { ChartData } from '../../records/SensorEntry';
+import { rootScale } from '../text/rootFontSize';
 import { afterNextPaint } from './afterNextPaint';
 import {
   chartOption,
-  LABEL_FONT,
+  labelFont,
   pointsInWindow,
   seriesName,
   showsMarkers,
   valueAxis,
   valueAxisRange,
+  widestTimeLabelLine,
 } from './chartOptions';
 import { type EChartsType, echarts } from './echarts';
 import { installTouchGuard } from './touchGuard';
@@ -23,12 +25,12 @@ interface TimeSeriesChartProps {
   height: number;
 }
 
-/** How wide "dd/MM HH:mm" is drawn in the axis font (digits are equally wide). */
-function timeLabelWidth(): number {
+/** How wide a time label is drawn in the axis font. */
+function timeLabelWidth(textScale: number): number {
   const context = document.createElement('canvas').getContext('2d');
-  if (!context) return 100;
-  context.font = LABEL_FONT;
-  return context.measureText('00/00 00:00').width;
+  if (!context) return 100 * textScale;
+  context.font = labelFont(textScale);
+  return context.measureText(widestTimeLabelLine(textScale)).width;
 }
 
 /** The current zoom window of the chart in percent of the full time range. */
@@ -54,12 +56,15 @@ function makeChart(
   heightOf: () => number,
 ): () => void {
   let drawnHeight = heightOf();
+  // The labels follow the root font size, as the app's text does.
+  const textScale = rootScale();
   const chart = echarts.init(element, undefined, { renderer: 'canvas', height: drawnHeight });
   chart.setOption(
     chartOption(data, title, unit, {
       width: element.clientWidth,
       height: drawnHeight,
-      timeLabelWidth: timeLabelWidth(),
+      timeLabelWidth: timeLabelWidth(textScale),
+      textScale,
     }),
   );
 
@@ -110,7 +115,7 @@ function makeChart(
     drawnWidth = element.clientWidth;
     drawnHeight = heightOf();
     chart.resize({ height: drawnHeight });
-    chart.setOption({ yAxis: valueAxis(valueAxisRange(data), unit, drawnHeight) });
+    chart.setOption({ yAxis: valueAxis(valueAxisRange(data), unit, drawnHeight, textScale) });
     followZoom();
   });
   resize.observe(element);

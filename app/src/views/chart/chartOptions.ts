@@ -7,7 +7,8 @@ export const INK = '#4a4e69';
 const DIVIDER = 'rgba(0, 0, 0, 0.12)';
 const GRID_LINE = 'rgba(0, 0, 0, 0.036)'; // the divider at 30 % opacity
 const SURFACE = '#ffffff';
-const LABEL_FONT_SIZE = 16; // the theme's medium body text
+/** The labels' size at the default root font size: the theme's medium body text. */
+const LABEL_FONT_SIZE = 16;
 const HOUR_MS = 3_600_000;
 export const DEEPEST_ZOOM_PERCENT = 1;
 export const DRAW_IN_MS = 1500;
@@ -54,6 +55,32 @@ export interface ChartSize {
   readonly height: number;
   /** Width of one time label in the label font. */
   readonly timeLabelWidth: number;
+  /** How many times the default the root font size is: the labels grow with it. */
+  readonly textScale: number;
+}
+
+/** The labels' size in CSS pixels, which follows the root font size as the app's text does. */
+export function labelFontSize(textScale: number): number {
+  return LABEL_FONT_SIZE * textScale;
+}
+
+/** The labels' font, for measuring them. */
+export function labelFont(textScale: number): string {
+  return `${labelFontSize(textScale)}px Roboto, sans-serif`;
+}
+
+/**
+ * The lines of a time label: one at the default root; above it the date stands over
+ * the time, so that a label grown with the text is no wider than it was and a phone's
+ * narrow chart still has room for its plot and two of them.
+ */
+export function timeLabelLines(textScale: number): 1 | 2 {
+  return textScale > 1 ? 2 : 1;
+}
+
+/** The widest a time label's line can be drawn (digits are equally wide). */
+export function widestTimeLabelLine(textScale: number): string {
+  return timeLabelLines(textScale) === 1 ? '00/00 00:00' : '00/00';
 }
 
 // A point's marker reads only where the points stand at least this far apart on
@@ -95,18 +122,24 @@ export function niceInterval(span: number, parts: number): number {
   return step * power;
 }
 
-// A value label's line (16 px text) and as much air again as a regular step leaves at
-// the least: closer than this to a regular tick's label, the axis's end label is left
-// out. At 20 px an end label (16.5) stood 4 px from the next one (17).
-const LABEL_CLEARANCE_PX = Math.round(LABEL_FONT_SIZE * 1.6);
-// The plot's height is the chart's less its margins and the row of time labels.
-const TIME_LABEL_ROW_PX = 32;
+// A value label's line (16 px text at the default root) and as much air again as a
+// regular step leaves at the least: closer than this to a regular tick's label, the
+// axis's end label is left out. At 20 px an end label (16.5) stood 4 px from the next one (17).
+const LABEL_CLEARANCE = 1.6;
+/** The height of the row of time labels, in label font sizes: their lines and the margin above them. */
+const timeLabelRow = (textScale: number) => timeLabelLines(textScale) * 1.2 + 0.8;
 
-/** The value axis for a chart of `height`: its range, ticks at round steps, and which end labels stay. */
-export function valueAxis(range: ValueRange, unit: string, height: number) {
-  // At most 3 labels per 100 px.
-  const splitNumber = Math.max(1, Math.floor((height * 3) / 100));
-  const { ticks, labels } = valueTicks(range, splitNumber, Math.max(1, height - 20 - TIME_LABEL_ROW_PX));
+/**
+ * The value axis for a chart of `height`, its labels `textScale` times their default
+ * size: its range, ticks at round steps, and which end labels stay.
+ */
+export function valueAxis(range: ValueRange, unit: string, height: number, textScale: number) {
+  const fontSize = labelFontSize(textScale);
+  // At most 3 labels per 100 px of a chart at the default root: as many per label height at any.
+  const splitNumber = Math.max(1, Math.floor((height * 3) / (100 * textScale)));
+  // The plot's height is the chart's less its margins and the row of time labels.
+  const plotHeight = Math.max(1, height - 20 - timeLabelRow(textScale) * fontSize);
+  const { ticks, labels } = valueTicks(range, splitNumber, plotHeight, fontSize * LABEL_CLEARANCE);
   return {
     type: 'value' as const,
     min: range.min,
@@ -115,6 +148,7 @@ export function valueAxis(range: ValueRange, unit: string, height: number) {
     axisTick: { customValues: ticks },
     axisLabel: {
       ...labelStyle,
+      fontSize,
       formatter: (value: number) => valueLabel(value, unit),
       hideOverlap: true,
       customValues: labels,
@@ -126,10 +160,16 @@ export function valueAxis(range: ValueRange, unit: string, height: number) {
 
 /**
  * The regular ticks are the multiples of a round step inside the range. The ends of
- * the range (16.75, 28.8) carry labels of their own, kept only where they do not sit
- * on the nearest regular label, given `plotHeight` pixels for the whole range.
+ * the range (16.75, 28.8) carry labels of their own, kept only where they stand at
+ * least `clearance` pixels from the nearest regular label, given `plotHeight` pixels
+ * for the whole range.
  */
-export function valueTicks(range: ValueRange, parts: number, plotHeight: number) {
+export function valueTicks(
+  range: ValueRange,
+  parts: number,
+  plotHeight: number,
+  clearance = LABEL_FONT_SIZE * LABEL_CLEARANCE,
+) {
   const span = range.max - range.min;
   if (!(span > 0) || !Number.isFinite(span)) return { ticks: [range.min], labels: [range.min] };
   const interval = niceInterval(span, parts);
@@ -140,16 +180,14 @@ export function valueTicks(range: ValueRange, parts: number, plotHeight: number)
   }
   const pixelsPerUnit = plotHeight / span;
   const clear = (end: number, nearest: number | undefined) =>
-    nearest === undefined || Math.abs(end - nearest) * pixelsPerUnit >= LABEL_CLEARANCE_PX;
+    nearest === undefined || Math.abs(end - nearest) * pixelsPerUnit >= Math.round(clearance);
   const labels = [...regular];
   if (regular[0] !== range.min && clear(range.min, regular[0])) labels.unshift(range.min);
   if (regular.at(-1) !== range.max && clear(range.max, regular.at(-1))) labels.push(range.max);
   return { ticks: [range.min, ...regular, range.max], labels };
 }
 
-export const LABEL_FONT = `${LABEL_FONT_SIZE}px Roboto, sans-serif`;
-
-const labelStyle = { color: INK, fontSize: LABEL_FONT_SIZE, fontFamily: 'Roboto, sans-serif' };
+const labelStyle = { color: INK, fontFamily: 'Roboto, sans-serif' };
 const axisLine = { show: true, lineStyle: { color: DIVIDER, width: 1 } };
 const splitLine = { show: true, lineStyle: { color: GRID_LINE, width: 0.3 } };
 
@@ -175,6 +213,7 @@ export function seriesData(data: readonly ChartData[]): Float64Array {
 
 export function chartOption(data: readonly ChartData[], title: string, unit: string, size: ChartSize) {
   const range = valueAxisRange(data);
+  const fontSize = labelFontSize(size.textScale);
   return {
     backgroundColor: 'transparent',
     animationDuration: DRAW_IN_MS,
@@ -192,14 +231,19 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       type: 'time' as const,
       min: 'dataMin',
       max: 'dataMax',
-      // At most 2 labels per 100 px, steps counted in hours.
-      splitNumber: Math.max(1, Math.floor((size.width * 2) / 100)),
+      // At most 2 labels per 100 px at the default root, steps counted in hours.
+      splitNumber: Math.max(1, Math.floor((size.width * 2) / (100 * size.textScale))),
       minInterval: HOUR_MS,
       axisLabel: {
         ...labelStyle,
+        fontSize,
+        lineHeight: Math.round(fontSize * 1.2),
         // Clear of the lowest value label, which is centred on the axis line.
-        margin: 12,
-        formatter: (value: number) => timeLabel(value),
+        margin: 12 * size.textScale,
+        formatter:
+          timeLabelLines(size.textScale) === 1
+            ? (value: number) => timeLabel(value)
+            : (value: number) => timeLabel(value).replace(' ', '\n'),
         hideOverlap: true,
         alignMinLabel: 'left' as const,
         alignMaxLabel: 'right' as const,
@@ -208,7 +252,7 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       axisTick: { show: true, lineStyle: { color: DIVIDER } },
       splitLine,
     },
-    yAxis: valueAxis(range, unit, size.height),
+    yAxis: valueAxis(range, unit, size.height, size.textScale),
     tooltip: {
       trigger: 'axis' as const,
       // A single tap shows the tracking line; nothing follows a moving finger.
@@ -221,7 +265,7 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       backgroundColor: SURFACE,
       borderWidth: 0,
       padding: [6, 10],
-      textStyle: { ...labelStyle, color: '#70798c' },
+      textStyle: { ...labelStyle, fontSize, color: '#70798c' },
       extraCssText: 'border-radius: 5px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2);',
       hideDelay: 0,
       alwaysShowContent: false,

@@ -40,7 +40,7 @@ describe('a device card with a long name', () => {
   ])('%s stays inside the card, its words whole or broken with a hyphen', async (_, text, hyphenated) => {
     const { box, shown, name } = await card(text);
     // The card's 16 points bold, two points less at the most.
-    expect(Number.parseFloat(shown.style.fontSize)).toBeGreaterThanOrEqual(14);
+    expect(Number.parseFloat(getComputedStyle(shown).fontSize)).toBeGreaterThanOrEqual(14);
     expect(name.left).toBeGreaterThanOrEqual(box.left);
     expect(name.right).toBeLessThanOrEqual(box.right);
     expect(name.top).toBeGreaterThanOrEqual(box.top);
