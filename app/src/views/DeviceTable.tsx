@@ -79,7 +79,15 @@ export function DeviceTable({ selection, appConfig, devices, onToggle }: DeviceT
             {[T.tableIcon, T.tableName, T.tableAddress, T.tableAction].map((header) => (
               <th key={header} scope="col">
                 {/* A header wider than its column shrinks a little, then breaks at a syllable at the largest size that holds it. */}
-                <FitText as="span" text={header} maxLines={3} startSize={14} minSize={12} maxSize={14} />
+                <FitText
+                  as="span"
+                  text={header}
+                  maxLines={3}
+                  startSize={14}
+                  minSize={12}
+                  maxSize={14}
+                  fixedHeight
+                />
               </th>
             ))}
           </tr>
@@ -104,7 +112,15 @@ export function DeviceTable({ selection, appConfig, devices, onToggle }: DeviceT
                   <Glyph glyph={getIconFromString(iconKey)} size={20} color="#4a4e69" />
                 </td>
                 <td className="olv-col-name">
-                  <FitText as="span" text={name} maxLines={2} startSize={14} minSize={10} maxSize={14} />
+                  <FitText
+                    as="span"
+                    text={name}
+                    maxLines={2}
+                    startSize={14}
+                    minSize={10}
+                    maxSize={14}
+                    fixedHeight
+                  />
                 </td>
                 <td className="olv-col-address">
                   <span className="olv-ellipsis">{address}</span>

@@ -89,8 +89,53 @@ describe('FitText at a root font size of 200 %', () => {
     await unmountAll();
     document.documentElement.style.fontSize = '32px';
     const doubled = await fittedIn(600, text);
-    expect(doubled).toEqual({ ...atDefault, size: atDefault.size * 2 });
+    // Fitted a point at a time at the size drawn: as large, or a point larger.
+    expect(doubled).toEqual({ ...atDefault, size: expect.any(Number) });
+    expect(doubled.size - atDefault.size * 2).toBeGreaterThanOrEqual(0);
+    expect(doubled.size - atDefault.size * 2).toBeLessThanOrEqual(1);
   });
+
+  it.each([
+    ['a short name grows', 'Ψυγείο', true],
+    ['a long name keeps to the lines it had', 'Ηλιοθερμοσίφωνας ταράτσας', false],
+  ])(
+    'in a box of fixed height, %s and takes no more height than at the default root',
+    async (_, name, grows) => {
+      const card = async () => {
+        const container = await render(
+          <div style={{ width: 78, fontFamily: 'Roboto', fontWeight: 700 }}>
+            <FitText
+              className="fit"
+              text={name}
+              maxLines={3}
+              startSize={16}
+              minSize={14}
+              maxSize={16}
+              fixedHeight
+            />
+          </div>,
+        );
+        await document.fonts.ready;
+        await afterNextFrame();
+        await afterNextFrame();
+        const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
+        return {
+          size: Number.parseFloat(getComputedStyle(element).fontSize),
+          height: element.getBoundingClientRect().height,
+          clipped: element.scrollHeight > element.clientHeight + 1,
+        };
+      };
+      const atDefault = await card();
+      await unmountAll();
+      document.documentElement.style.fontSize = '32px';
+      const doubled = await card();
+      // Three lines at 16 px, as the box was made for.
+      expect(doubled.height).toBeLessThanOrEqual(3 * 16 * 1.2 + 0.5);
+      expect(doubled.clipped).toBe(atDefault.clipped);
+      expect(doubled.size).toBeGreaterThanOrEqual(14);
+      expect(doubled.size > atDefault.size).toBe(grows);
+    },
+  );
 
   it('a text on the screen is fitted again when the root size changes', async () => {
     const container = await render(
@@ -109,7 +154,11 @@ describe('FitText at a root font size of 200 %', () => {
     const element = container.querySelector<HTMLElement>('.fit') as HTMLElement;
     const before = Number.parseFloat(getComputedStyle(element).fontSize);
     document.documentElement.style.fontSize = '32px';
-    await vi.waitFor(() => expect(Number.parseFloat(getComputedStyle(element).fontSize)).toBe(before * 2));
+    await vi.waitFor(() => {
+      const after = Number.parseFloat(getComputedStyle(element).fontSize);
+      expect(after - before * 2).toBeGreaterThanOrEqual(0);
+      expect(after - before * 2).toBeLessThanOrEqual(1);
+    });
   });
 });
 

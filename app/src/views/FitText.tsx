@@ -1,8 +1,8 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { pauseBoxWidth, watchBoxWidth } from './text/boxWidths';
-import { type Fit, type FitRule, fitText, type MeasureText } from './text/fitLines';
+import { type Fit, type FitRule, fitText, linesAllowed } from './text/fitLines';
 import { SOFT_HYPHEN, withSoftHyphens } from './text/hyphenate';
-import { onRootFontSizeChange, remOf, rootScale } from './text/rootFontSize';
+import { onRootFontSizeChange, rootFontSize, rootScale } from './text/rootFontSize';
 import { forgetTextWidths, measurerFor, type TextFont } from './text/textWidths';
 
 interface FitTextProps {
@@ -16,6 +16,17 @@ interface FitTextProps {
   style?: CSSProperties;
   /** The element drawn: a span where only phrasing content may stand (a heading, a button). */
   as?: 'div' | 'span';
+  /**
+   * The box keeps its height whatever the root font size (a grid's cell, a gauge): the
+   * text grows with the root only as far as its lines at the default size reach, and
+   * shrinks, where it must, down to its least size at the default root.
+   */
+  fixedHeight?: boolean;
+}
+
+/** The rule as given: sizes at the default root font size. */
+interface GivenRule extends FitRule {
+  fixedHeight: boolean;
 }
 
 /** What a fitted text knows of its box: the width its text may fill and the font drawn. */
@@ -27,6 +38,8 @@ interface Box {
 /** What the element shows now, whoever wrote it last (React or a refit). */
 interface Shown extends Fit {
   text: string;
+  /** The lines it may take before its ellipsis. */
+  lines: number;
 }
 
 // Boxes of one kind (the cards of a grid, the cells of a column) are alike: a new one is
@@ -38,32 +51,45 @@ const refitters = new Set<() => void>();
 // How far a box's width may differ from its one-line text's and still be taken as hugging it.
 const HUG_TOLERANCE = 1.5;
 
-/**
- * Widths as they are at the default root: the text is fitted in the rule's own sizes
- * (one point a step at any root), drawn `scale` times as large in a box `scale` times
- * as wide as it is here.
- */
-function atDefaultRoot(measure: MeasureText, scale: number): MeasureText {
-  return scale === 1 ? measure : (text, size) => measure(text, size * scale) / scale;
+/** The rule at the root font size in use, in CSS pixels: one point a step, as at the default. */
+function ruleAtRoot(rule: GivenRule): FitRule {
+  const scale = rootScale();
+  const startSize = Math.round(rule.startSize * scale);
+  if (!rule.fixedHeight)
+    return { maxLines: rule.maxLines, startSize, minSize: Math.round(rule.minSize * scale) };
+  return {
+    maxLines: rule.maxLines,
+    startSize,
+    minSize: Math.min(rule.minSize, startSize),
+    blockHeight: rule.maxLines * rule.startSize,
+  };
 }
 
 function fitFor(text: string, rule: FitRule, box: Box): Fit {
-  const scale = rootScale();
-  const key = `${box.font.weight}|${box.font.family}|${box.font.letterSpacing}|${box.width}|${scale}|${rule.maxLines}|${rule.startSize}|${rule.minSize}|${text}`;
+  const key = `${box.font.weight}|${box.font.family}|${box.font.letterSpacing}|${box.width}|${rule.maxLines}|${rule.startSize}|${rule.minSize}|${rule.blockHeight}|${text}`;
   let fit = fits.get(key);
   if (!fit) {
-    const measure = atDefaultRoot(measurerFor(box.font), scale);
-    fit = fitText(text, rule, box.width / scale, measure, withSoftHyphens);
+    fit = fitText(text, rule, box.width, measurerFor(box.font), withSoftHyphens);
     if (fits.size >= KEPT_FITS) fits.clear();
     fits.set(key, fit);
   }
   return fit;
 }
 
-function shownFor(text: string, rule: FitRule, box: Box): Shown {
+function shownFor(text: string, given: GivenRule, box: Box): Shown {
+  const rule = ruleAtRoot(given);
   const fit = fitFor(text, rule, box);
-  return { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text };
+  return { ...fit, text: fit.hyphenated ? withSoftHyphens(text) : text, lines: linesAllowed(rule, fit.size) };
 }
+
+/** What is drawn before the box is known: the start size at the root in use. */
+function unfitted(text: string, given: GivenRule): Shown {
+  const rule = ruleAtRoot(given);
+  return { size: rule.startSize, hyphenated: false, text, lines: linesAllowed(rule, rule.startSize) };
+}
+
+/** A size in CSS pixels at the root in use, in rem: it follows the root until the next fit. */
+const remOf = (size: number) => `${size / rootFontSize()}rem`;
 
 function sameFont(a: TextFont, b: TextFont): boolean {
   return (
@@ -84,11 +110,26 @@ function fontOf(element: HTMLElement): TextFont {
   };
 }
 
-function show(element: HTMLElement, shown: Shown): void {
+/** Writes what differs from what the element shows; whether anything did. */
+function show(element: HTMLElement, shown: Shown): boolean {
+  let wrote = false;
+  // In rem of the root in use: the same size in pixels is another rem at another root.
   const size = remOf(shown.size);
-  if (element.style.fontSize !== size) element.style.fontSize = size;
+  if (element.style.fontSize !== size) {
+    element.style.fontSize = size;
+    wrote = true;
+  }
+  const lines = String(shown.lines);
+  if (element.style.webkitLineClamp !== lines) {
+    element.style.webkitLineClamp = lines;
+    wrote = true;
+  }
   const node = element.firstChild;
-  if (node instanceof Text && node.data !== shown.text) node.data = shown.text;
+  if (node instanceof Text && node.data !== shown.text) {
+    node.data = shown.text;
+    wrote = true;
+  }
+  return wrote;
 }
 
 let watchingFonts = false;
@@ -131,15 +172,14 @@ export function FitText({
   className,
   style,
   as: Element = 'div',
+  fixedHeight = false,
 }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
-  const rule: FitRule = { maxLines, startSize: Math.min(startSize, maxSize), minSize };
-  const kind = `${Element}|${className ?? ''}|${maxLines}|${rule.startSize}|${minSize}`;
+  const rule: GivenRule = { maxLines, startSize: Math.min(startSize, maxSize), minSize, fixedHeight };
+  const kind = `${Element}|${className ?? ''}|${maxLines}|${rule.startSize}|${minSize}|${fixedHeight}`;
   const box = useRef<Box | undefined>(undefined);
   const known = box.current ?? lastBoxOfKind.get(kind);
-  const wanted: Shown = known
-    ? shownFor(text, rule, known)
-    : { size: rule.startSize, hyphenated: false, text };
+  const wanted: Shown = known ? shownFor(text, rule, known) : unfitted(text, rule);
   const shown = useRef<Shown>(wanted);
   // What a report of the box's width fits: the latest text and rule.
   const latest = useRef({ text, rule, kind });
@@ -159,12 +199,9 @@ export function FitText({
     let font: TextFont | undefined;
     const write = () => {
       if (!next) return;
-      const changed = next.size !== shown.current.size || next.text !== shown.current.text;
       shown.current = next;
       next = undefined;
-      if (!changed) return;
-      show(element, shown.current);
-      pauseBoxWidth(element);
+      if (show(element, shown.current)) pauseBoxWidth(element);
     };
     const stopWatching = watchBoxWidth(element, {
       read(width) {
@@ -181,7 +218,7 @@ export function FitText({
         const now = shown.current;
         // A box exactly as wide as its text on one line is hugging it (a centred title):
         // that is not the room the text has, and what is shown fits.
-        const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size * rootScale());
+        const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size);
         if (Math.abs(oneLine - width) <= HUG_TOLERANCE) return;
         box.current = { width, font };
         lastBoxOfKind.set(kind, box.current);
@@ -212,7 +249,7 @@ export function FitText({
         lineHeight: 1.2,
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: maxLines,
+        WebkitLineClamp: wanted.lines,
         overflow: 'hidden',
         overflowWrap: 'normal',
         wordBreak: 'normal',

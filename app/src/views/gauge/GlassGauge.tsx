@@ -124,6 +124,7 @@ export function GlassGauge({ value, minValue, maxValue, unit, title, timeReceive
           startSize={13}
           minSize={9}
           maxSize={13}
+          fixedHeight
         />
         <span className="olv-gauge-value">{valueText(value)}</span>
         <span className="olv-gauge-unit">{unit}</span>

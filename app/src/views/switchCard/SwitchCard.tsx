@@ -28,6 +28,7 @@ export const SwitchCard = memo(function SwitchCard({ entry, on, onToggle }: Swit
         startSize={14}
         minSize={10}
         maxSize={14}
+        fixedHeight
       />
       <span className="olv-switch-state">{on ? SWITCH_TEXTS.on : SWITCH_TEXTS.off}</span>
       <IonToggle

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitText, linesNeeded } from './fitLines';
+import { fitText, linesAllowed, linesNeeded } from './fitLines';
 import { SOFT_HYPHEN } from './hyphenate';
 
 // Every character is `size` × 0.5 wide, a space too: widths are easy to count.
@@ -45,5 +45,42 @@ describe('fitText', () => {
     ],
   ])('%s', (_, text, width, fit) => {
     expect(fitText(text, rule, width, measure, hyphenate)).toEqual(fit);
+  });
+});
+
+describe('fitText in a box of fixed height', () => {
+  // At twice the default root: sizes from 32 down to the default's least, 12, within
+  // the height of 2 lines at 16.
+  const rule = { maxLines: 2, startSize: 32, minSize: 12, blockHeight: 32 };
+  const keepWords = (text: string) => text;
+
+  it.each([
+    ['a short word grows to the start size on one line', 'ab', 100, { size: 32, hyphenated: false }],
+    // "abcd efgh" on one line is 9 × size / 2 wide: 21 px at most in 96 px (1 px to spare).
+    [
+      'two words stay on one line at the largest size that holds them',
+      'abcd efgh',
+      96,
+      { size: 21, hyphenated: false },
+    ],
+    // On two lines at 16, each word 4 × 8 = 32 px, in 40 px; one line needs 72.
+    ['two words take two lines only at the default size', 'abcd efgh', 40, { size: 16, hyphenated: false }],
+    [
+      'what does not fit shrinks back to the least size of the default',
+      'abcdefghijkl',
+      60,
+      { size: 12, hyphenated: false },
+    ],
+  ])('%s', (_, text, width, fit) => {
+    expect(fitText(text, rule, width, measure, keepWords)).toEqual(fit);
+  });
+
+  it.each([
+    [32, 1],
+    [17, 1],
+    [16, 2],
+    [12, 2],
+  ])('at %i px it may take %i lines', (size, lines) => {
+    expect(linesAllowed(rule, size)).toBe(lines);
   });
 });

@@ -12,6 +12,17 @@ export interface FitRule {
   maxLines: number;
   startSize: number;
   minSize: number;
+  /**
+   * A box that does not grow with its text: the most its lines may add up to, in sizes
+   * (a size's line counts as that size), so that a larger text takes fewer lines.
+   */
+  blockHeight?: number;
+}
+
+/** How many lines the text may take at `size`: fewer, in a box of fixed height, as the text grows. */
+export function linesAllowed(rule: FitRule, size: number): number {
+  if (rule.blockHeight === undefined) return rule.maxLines;
+  return Math.max(1, Math.min(rule.maxLines, Math.floor(rule.blockHeight / size + 1e-9)));
 }
 
 /** How a text is shown: its size, and whether its words may break at syllables. */
@@ -104,10 +115,12 @@ export function fitText(
   hyphenate: (text: string) => string,
 ): Fit {
   for (let size = rule.startSize; size >= rule.minSize; size--)
-    if (linesNeeded(text, size, width, measure) <= rule.maxLines) return { size, hyphenated: false };
+    if (linesNeeded(text, size, width, measure) <= linesAllowed(rule, size))
+      return { size, hyphenated: false };
   const broken = hyphenate(text);
   if (broken.includes(SOFT_HYPHEN))
     for (let size = rule.startSize; size >= rule.minSize; size--)
-      if (linesNeeded(broken, size, width, measure) <= rule.maxLines) return { size, hyphenated: true };
+      if (linesNeeded(broken, size, width, measure) <= linesAllowed(rule, size))
+        return { size, hyphenated: true };
   return { size: rule.minSize, hyphenated: broken.includes(SOFT_HYPHEN) };
 }

@@ -33,11 +33,6 @@ export function onRootFontSizeChange(listener: () => void): () => void {
   };
 }
 
-/** A size given at the default root, in rem: it grows and shrinks with the root. */
-export function remOf(size: number): string {
-  return `${size / DEFAULT_ROOT_SIZE}rem`;
-}
-
 // A hidden box one rem wide is as wide as the root font size is large. It stands
 // outside the body, which the page's own code may empty.
 function watchRootFontSize(): HTMLElement {

@@ -32,6 +32,7 @@ export function DeviceCard({ name, iconKey, status, onTap }: DeviceCardProps) {
           startSize={16}
           minSize={14}
           maxSize={16}
+          fixedHeight
         />
         <span className="olv-device-card-state">{online ? T.online : T.offline}</span>
       </span>
