@@ -107,6 +107,42 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The texts fitted to their boxes, by where they stand, with the sizes each is given at
+ * the default root (its start and its least) and whether its box keeps its height.
+ */
+const FITTED_TEXTS = {
+  greeting: ['.olv-home-greeting', 25, 18, false],
+  cardName: ['.olv-device-card-name', 16, 14, true],
+  tableHeader: ['.olv-device-table th > span', 14, 12, true],
+  deviceName: ['.olv-device-name > span:first-child', 18, 13, false],
+  gaugeTitle: ['.olv-gauge-title', 13, 9, true],
+  switchLabel: ['.olv-switch-label', 14, 10, true],
+} as const;
+
+/**
+ * At twice the root size a text in a box that grows is at least twice its least size; one
+ * in a box of fixed height is never below its least size at the default, and grows
+ * beyond its start size wherever its box has the room (some of each kind do).
+ */
+async function expectFittedTextsFollowTheRoot(page: Page, which: (keyof typeof FITTED_TEXTS)[]) {
+  for (const key of which) {
+    const [selector, start, least, fixedHeight] = FITTED_TEXTS[key];
+    const sizes = await page
+      .locator(selector)
+      .evaluateAll((elements) =>
+        elements
+          .filter((el) => el.checkVisibility() && el.closest('.ion-page-hidden') === null)
+          .map((el) => Number.parseFloat(getComputedStyle(el).fontSize)),
+      );
+    expect.soft(sizes.length, `${key} shown`).toBeGreaterThan(0);
+    const smallest = fixedHeight ? least : 2 * least;
+    for (const size of sizes)
+      expect.soft(size, `${key} at twice the root size`).toBeGreaterThanOrEqual(smallest);
+    expect.soft(Math.max(...sizes), `${key} grown with the root`).toBeGreaterThan(start);
+  }
+}
+
 /** Turns the home screen's edit mode on, unless a closed sheet left it on. */
 async function enterEditMode(page: Page): Promise<void> {
   const toggle = page.getByRole('button', { name: 'Λειτουργία επεξεργασίας' });
@@ -176,6 +212,8 @@ for (const width of [390, 320]) {
       test.setTimeout(180_000);
       await openHome(page);
       await page.clock.resume();
+      await expect(page.getByTestId('device-card').first()).toBeVisible();
+      await expectFittedTextsFollowTheRoot(page, ['greeting', 'cardName']);
       await expectLaidOut(page, `${width}-home`);
       await openDrawer(page);
       await expectLaidOut(page, `${width}-drawer`, drawer(page).locator('ion-content'));
@@ -187,6 +225,7 @@ for (const width of [390, 320]) {
       const edit = presented(page, 'edit-group-sheet');
       await expect(edit.locator('tbody tr[data-device-id]').first()).toBeVisible();
       await animationsSettled(page);
+      await expectFittedTextsFollowTheRoot(page, ['tableHeader']);
       await expectLaidOut(page, `${width}-edit-group`, edit.locator('ion-content'));
       await edit.getByRole('button', { name: 'ΑΚΥΡΟ' }).tap();
       await expect(edit).toHaveCount(0);
@@ -206,6 +245,7 @@ for (const width of [390, 320]) {
       await openDevice(page, 'Θερμοστάτης');
       await page.clock.resume();
       await expect(deviceScreen(page).locator('.olv-device-body')).toBeVisible();
+      await expectFittedTextsFollowTheRoot(page, ['deviceName', 'gaugeTitle', 'switchLabel']);
       await expectLaidOut(page, `${width}-device`);
     });
   });
