@@ -223,4 +223,33 @@ describe('TimeSeriesChart at a root font size of 200 %', () => {
       expect(overlaps).toEqual([]);
     },
   );
+
+  it.each([
+    ['16px', 334],
+    ['32px', 264],
+    ['32px', 334],
+  ])('at a root of %s, a tapped point’s tooltip stays inside a chart %i px wide', async (root, width) => {
+    await document.fonts.load('16px Roboto');
+    document.documentElement.style.fontSize = root;
+    const container = await render(
+      <div style={{ width }}>
+        <TimeSeriesChart data={points([21.75, 23.8, 22])} title="Θερμοκρασία" unit="°C" height={506} />
+      </div>,
+    );
+    const element = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
+    const chart = await chartIn(element);
+    await act(async () => chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: 1 }));
+    const tooltip = await vi.waitFor(() => {
+      const shown = [...element.querySelectorAll<HTMLElement>('div')].find((div) =>
+        (div.textContent ?? '').includes(' : 23.8 °C'),
+      );
+      if (!shown || getComputedStyle(shown).display === 'none') throw new Error('no tooltip yet');
+      return shown;
+    });
+    const box = tooltip.getBoundingClientRect();
+    const frame = element.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(frame.left - 0.5);
+    expect(box.right).toBeLessThanOrEqual(frame.right + 0.5);
+    expect(tooltip.scrollWidth).toBeLessThanOrEqual(tooltip.clientWidth + 1);
+  });
 });

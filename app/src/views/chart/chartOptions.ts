@@ -266,7 +266,10 @@ export function chartOption(data: readonly ChartData[], title: string, unit: str
       borderWidth: 0,
       padding: [6, 10],
       textStyle: { ...labelStyle, fontSize, color: '#70798c' },
-      extraCssText: 'border-radius: 5px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2);',
+      // Larger text than the default may not fit the chart on one line: it wraps between words.
+      extraCssText: `border-radius: 5px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2);${
+        size.textScale > 1 ? ' white-space: normal; max-width: 100%; box-sizing: border-box;' : ''
+      }`,
       hideDelay: 0,
       alwaysShowContent: false,
       confine: true,
