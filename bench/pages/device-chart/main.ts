@@ -7,7 +7,7 @@ import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { chartOption, LABEL_FONT } from '../../../app/src/views/chart/chartOptions';
+import { chartOption, labelFont } from '../../../app/src/views/chart/chartOptions';
 import { PACKET_INTERVAL_MS, packetValues } from '../../lib/accounts';
 
 echarts.use([LineChart, GridComponent, TooltipComponent, DataZoomInsideComponent, CanvasRenderer]);
@@ -25,7 +25,7 @@ const points = Array.from({ length: packets }, (_, n) => ({
   value: packetValues(n).sensors.temperature,
 }));
 const measure = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-measure.font = LABEL_FONT;
+measure.font = labelFont(1);
 const timeLabelWidth = measure.measureText('00/00 00:00').width;
 
 document.getElementById('open')?.addEventListener('click', () => {
@@ -35,6 +35,7 @@ document.getElementById('open')?.addEventListener('click', () => {
       width: box.clientWidth,
       height: box.clientHeight,
       timeLabelWidth,
+      textScale: 1,
     }),
   );
 });
