@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { FORGOT_TEXTS } from '../app/src/screens/forgot/texts';
 import { animationsSettled, drawer, openDrawer, openLoginForm, SHOTS } from './fixtures/app';
-import { deviceScreen, openDevice, openHome } from './fixtures/device';
+import { chartOf, deviceScreen, openDevice, openHome } from './fixtures/device';
 import { presented } from './fixtures/editingAccount';
 import { expect, test } from './fixtures/test';
 
@@ -247,6 +247,23 @@ for (const width of [390, 320]) {
       await expect(deviceScreen(page).locator('.olv-device-body')).toBeVisible();
       await expectFittedTextsFollowTheRoot(page, ['deviceName', 'gaugeTitle', 'switchLabel']);
       await expectLaidOut(page, `${width}-device`);
+
+      // A tapped point's tooltip, in the chart's label size, stays inside the chart, its text whole.
+      const chart = chartOf(page);
+      await chart.scrollIntoViewIfNeeded();
+      const box = await chart.boundingBox();
+      if (!box) throw new Error('no chart box');
+      await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.5);
+      const tooltip = chart.locator('div').filter({ hasText: / : -?[\d.]+ °C$/ });
+      await expect(tooltip).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/large-text-${width}-chart-tooltip.png` });
+      const drawn = await tooltip.evaluate((el) => {
+        const { left, right } = el.getBoundingClientRect();
+        return { left, right, cut: el.scrollWidth > el.clientWidth + 1 };
+      });
+      expect.soft(drawn.left, 'tooltip inside the chart').toBeGreaterThanOrEqual(box.x - 0.5);
+      expect.soft(drawn.right, 'tooltip inside the chart').toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect.soft(drawn.cut, 'tooltip text cut').toBe(false);
     });
   });
 }
