@@ -252,4 +252,22 @@ describe('TimeSeriesChart at a root font size of 200 %', () => {
     expect(box.right).toBeLessThanOrEqual(frame.right + 0.5);
     expect(tooltip.scrollWidth).toBeLessThanOrEqual(tooltip.clientWidth + 1);
   });
+
+  it('relabels a chart on the screen when the root size changes, keeping its zoom', async () => {
+    await document.fonts.load('16px Roboto');
+    const day = points(Array.from({ length: 1440 }, (_, i) => 20 + 4 * Math.sin(i / 100)));
+    const container = await render(
+      <div style={{ width: 334 }}>
+        <TimeSeriesChart data={day} title="Θερμοκρασία" unit="°C" height={506} />
+      </div>,
+    );
+    const chart = await chartIn(container.querySelector('[data-testid="time-series-chart"]') as HTMLElement);
+    await act(async () => chart.dispatchAction({ type: 'dataZoom', start: 40, end: 50 }));
+    document.documentElement.style.fontSize = '32px';
+    await vi.waitFor(() => {
+      const sizes = new Set(drawnTexts(chart).map((t) => t.fontSize));
+      expect(sizes).toEqual(new Set([32]));
+    });
+    expect(shownOption(chart).dataZoom[0]).toMatchObject({ start: 40, end: 50 });
+  });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ChartData } from '../../records/SensorEntry';
-import { rootScale } from '../text/rootFontSize';
+import { onRootFontSizeChange, rootScale } from '../text/rootFontSize';
 import { afterNextPaint } from './afterNextPaint';
 import {
   chartOption,
@@ -57,16 +57,22 @@ function makeChart(
 ): () => void {
   let drawnHeight = heightOf();
   // The labels follow the root font size, as the app's text does.
-  const textScale = rootScale();
-  const chart = echarts.init(element, undefined, { renderer: 'canvas', height: drawnHeight });
-  chart.setOption(
+  let textScale = rootScale();
+  const optionNow = () =>
     chartOption(data, title, unit, {
       width: element.clientWidth,
       height: drawnHeight,
       timeLabelWidth: timeLabelWidth(textScale),
       textScale,
-    }),
-  );
+    });
+  const chart = echarts.init(element, undefined, { renderer: 'canvas', height: drawnHeight });
+  chart.setOption(optionNow());
+  // A new root font size relabels the chart in place: the data, zoom and tracking are kept.
+  const stopFollowingText = onRootFontSizeChange(() => {
+    textScale = rootScale();
+    const { grid, xAxis, yAxis, tooltip } = optionNow();
+    chart.setOption({ grid, xAxis, yAxis, tooltip });
+  });
 
   const times = sortedTimes(data);
   const first = times[0] ?? 0;
@@ -120,6 +126,7 @@ function makeChart(
   });
   resize.observe(element);
   return () => {
+    stopFollowingText();
     resize.disconnect();
     removeGuard();
     chart.dispose();
