@@ -18,6 +18,13 @@ export function textForm<const Names extends readonly string[]>(names: Names) {
   return Type.Unsafe<Record<Names[number], string>>(schema);
 }
 
+/**
+ * The "devices" field of a group edit, once read as JSON: each of the account's devices,
+ * by factory id, and whether it belongs to the group.
+ */
+export const GroupMembership = Type.Record(Type.String(), Type.Boolean());
+export type GroupMembership = Static<typeof GroupMembership>;
+
 /** The form of each endpoint the app calls. */
 export const ENDPOINT_REQUESTS = {
   login: textForm(ENDPOINT_FIELDS.login),

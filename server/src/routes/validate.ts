@@ -1,4 +1,6 @@
 import { MAX_DEVICES_PER_ACCOUNT, NAME_MAX_UNITS } from '@olvane/protocol';
+import { GroupMembership } from '@olvane/protocol/requests';
+import { Compile } from 'typebox/compile';
 import { INVISIBLE_IN_NAMES } from '../auth/usernames.js';
 import { msg } from '../messages.js';
 
@@ -42,6 +44,8 @@ export function deviceIconProblem(icon: string): string | null {
   return icon === '' ? null : iconProblem(icon);
 }
 
+const membership = Compile(GroupMembership);
+
 /**
  * The "devices" field of a group update: a JSON object from factory id to true
  * (member) or false (not a member). Null when it is anything else.
@@ -53,13 +57,7 @@ export function parseMembership(text: string): Map<string, boolean> | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const result = new Map<string, boolean>();
-  for (const [id, member] of Object.entries(value)) {
-    if (typeof member !== 'boolean') return null;
-    result.set(id, member);
-  }
-  return result;
+  return membership.Check(value) ? new Map(Object.entries(value)) : null;
 }
 
 /**
