@@ -13,8 +13,8 @@ type Bundle = Record<string, BundleFile>;
 type Chunk = BundleFile & { type: 'chunk' };
 
 interface FirstScreen {
-  /** The module the page imports once its first frame is painted. */
-  entry: string;
+  /** The modules the page imports once its first frame is painted. */
+  entries: readonly string[];
   /**
    * The framework's own parts that the first screen's code imports lazily (paths
    * under node_modules): small files each asked for only when that code runs, one
@@ -24,15 +24,17 @@ interface FirstScreen {
   lazyParts: readonly string[];
 }
 
-/** The entry chunk and the chunks it imports, then each lazy part's chunk and what that imports. */
-export function firstScreenChunks(bundle: Bundle, entry: string, lazyParts: readonly string[]): string[] {
+/** Each entry's chunk and the chunks it imports, then each lazy part's chunk and what that imports. */
+export function firstScreenChunks(
+  bundle: Bundle,
+  entries: readonly string[],
+  lazyParts: readonly string[],
+): string[] {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is Chunk => file.type === 'chunk')
       .map((chunk) => [chunk.fileName, chunk]),
   );
-  const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(entry));
-  if (!start) throw new Error(`No chunk for "${entry}" in the bundle to preload.`);
   const wanted = new Set<string>();
   const visit = (name: string) => {
     const chunk = chunks.get(name);
@@ -40,7 +42,11 @@ export function firstScreenChunks(bundle: Bundle, entry: string, lazyParts: read
     wanted.add(name);
     chunk.imports?.forEach(visit);
   };
-  visit(start.fileName);
+  for (const entry of entries) {
+    const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(entry));
+    if (!start) throw new Error(`No chunk for "${entry}" in the bundle to preload.`);
+    visit(start.fileName);
+  }
   for (const part of lazyParts) {
     const holds = (id: string | null | undefined) => id?.endsWith(`node_modules/${part}`) === true;
     // The chunk a lazy import loads is the one the module is the face of, even when it is only a re-export.
@@ -67,7 +73,7 @@ export function preloadFirstScreen(screen: FirstScreen): Plugin {
       order: 'post',
       handler(_html, context) {
         const bundle = (context.bundle ?? {}) as unknown as Bundle;
-        const scripts = firstScreenChunks(bundle, screen.entry, screen.lazyParts).map((fileName) => ({
+        const scripts = firstScreenChunks(bundle, screen.entries, screen.lazyParts).map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
           injectTo: 'head' as const,
