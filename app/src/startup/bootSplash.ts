@@ -11,8 +11,9 @@ let shownSince: number | undefined;
  * after it on a slow link), or from now where the browser does not tell.
  */
 export function noteBootSplashPainted(): void {
+  const now = performance.now();
   const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-  shownSince ??= firstPaint ?? performance.now();
+  shownSince ??= Math.min(firstPaint ?? now, now);
 }
 
 /**
