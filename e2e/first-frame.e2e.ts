@@ -78,6 +78,39 @@ test('the splash is painted before the app has arrived, and the app takes it ove
   await expect(signInButton(page)).toBeVisible();
 });
 
+test('the first frame is drawn from the page alone: no script, stylesheet or font file is needed', async ({
+  page,
+}) => {
+  // Where the page's files arrive, the title's width in the splash's own face.
+  const titleWidth = (frame: ReturnType<typeof staticFrame>) =>
+    frame.locator('.olv-loading-title').evaluate((title) => {
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      return text.getBoundingClientRect().width;
+    });
+  const withFiles = await page.context().newPage();
+  await withFiles.route(/\/assets\/main-[\w-]+\.js$/, () => {});
+  await withFiles.goto('/');
+  await withFiles.evaluate(() => document.fonts.ready);
+  const expected = await titleWidth(staticFrame(withFiles));
+  await withFiles.close();
+
+  await page.route('**/*', (route) =>
+    route.request().resourceType() === 'document' ? route.continue() : route.abort(),
+  );
+  await page.goto('/');
+  await expect(staticFrame(page)).toBeVisible();
+  await expect(staticFrame(page)).toContainText('Olvane Electronics');
+  expect(await staticFrame(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(74, 78, 105)',
+  );
+  await expect(staticFrame(page).locator('svg')).toBeVisible();
+  // Its glyphs come with the page: the text is as wide as in the face the app draws it in.
+  await page.evaluate(() => document.fonts.ready);
+  expect(await titleWidth(staticFrame(page))).toBe(expected);
+  await page.screenshot({ path: `${SHOTS}/first-frame-page-alone.png` });
+});
+
 test("when the app's code cannot be fetched, the splash says so and offers to try again", async ({
   page,
 }) => {
