@@ -8,6 +8,10 @@ interface BundleFile {
   imports?: readonly string[];
   dynamicImports?: readonly string[];
   moduleIds?: readonly string[];
+  /** The page's own script: its stylesheet is the page's, linked (or written in) by the build. */
+  isEntry?: boolean;
+  /** The stylesheets a chunk's import loads along with it. */
+  viteMetadata?: { importedCss?: ReadonlySet<string> };
 }
 type Bundle = Record<string, BundleFile>;
 type Chunk = BundleFile & { type: 'chunk' };
@@ -60,10 +64,22 @@ export function firstScreenChunks(
   return [...wanted];
 }
 
+/** The stylesheets that come with the given chunks' imports, each once (not the page's own). */
+export function stylesheetsOf(bundle: Bundle, chunks: readonly string[]): string[] {
+  const sheets = new Set<string>();
+  for (const name of chunks) {
+    const chunk = bundle[name];
+    if (chunk?.isEntry) continue;
+    for (const sheet of chunk?.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+  }
+  return [...sheets];
+}
+
 /**
- * Asks, with the page itself, for the first screen's code: the entry, what it imports
- * and the framework's small lazy parts it loads. On a slow link they then arrive in
- * one wave while the splash shows, instead of one wave after another once each is found.
+ * Asks, with the page itself, for the first screen's code and styles: the entry, what it
+ * imports, the framework's small lazy parts it loads and their stylesheets. On a slow link
+ * they then arrive in one wave while the splash shows, instead of one wave after another
+ * once each is found. A style is only fetched here: the import that needs it applies it.
  */
 export function preloadFirstScreen(screen: FirstScreen): Plugin {
   return {
@@ -73,12 +89,19 @@ export function preloadFirstScreen(screen: FirstScreen): Plugin {
       order: 'post',
       handler(_html, context) {
         const bundle = (context.bundle ?? {}) as unknown as Bundle;
-        const scripts = firstScreenChunks(bundle, screen.entries, screen.lazyParts).map((fileName) => ({
+        const chunks = firstScreenChunks(bundle, screen.entries, screen.lazyParts);
+        const scripts = chunks.map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
           injectTo: 'head' as const,
         }));
-        return scripts;
+        // With the same CORS mode as the stylesheet link the import adds, so that it takes this fetch.
+        const styles = stylesheetsOf(bundle, chunks).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+        return [...scripts, ...styles];
       },
     },
   };
