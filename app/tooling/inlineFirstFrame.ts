@@ -57,6 +57,7 @@ export function inlineFirstFrame(frame: FirstFrame): Plugin {
           throw new Error('The page links no first-frame stylesheet to write into it.');
         const font = await readFile(frame.fontFile);
         const glyphs = await subsetFont(font, frame.text, { targetFormat: 'woff2' });
+        // The file itself stays: later chunks that share its styles still ask for it.
         const css = urlsFromPage(String(sheet.source), assetsDir);
         // Last, so that it comes first for its characters: of faces that share a name, weight
         // and characters, the browser tries the one declared last first.
