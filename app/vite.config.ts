@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
@@ -6,10 +7,12 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ENDPOINT_PATH_PATTERN, RESET_PASSWORD_PATH } from '../protocol/src/endpoints.js';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../scripts/chromium.mjs';
+import { LOGIN_TEXTS } from './src/screens/login/texts.js';
 import { peerProxy } from './test-peer/peer.js';
 import { appIcons } from './tooling/appIcons.js';
 import { keepBackdropFilter } from './tooling/backdropFilter.js';
 import { buildIdentity } from './tooling/buildIdentity.js';
+import { inlineFirstFrame } from './tooling/inlineFirstFrame.js';
 import { modalDefinedByDialogs } from './tooling/modalDefinedByDialogs.js';
 import { preloadFirstScreen } from './tooling/preloadFirstScreen.js';
 import { preloadFont } from './tooling/preloadFont.js';
@@ -40,10 +43,19 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     modalDefinedByDialogs(),
     preloadFont('roboto-latin-600-normal'),
+    // The splash's first frame drawn from the page alone: its stylesheet and its text's glyphs inline.
+    inlineFirstFrame({
+      stylesheet: /\/index-[\w-]+\.css$/,
+      fontFile: createRequire(import.meta.url).resolve(
+        '@fontsource/roboto/files/roboto-latin-600-normal.woff2',
+      ),
+      face: { family: 'Roboto', weight: 600 },
+      text: LOGIN_TEXTS.splash,
+    }),
     // The login form's code, in one wave with the page (its faces and pictures follow
     // with the screen's code: screens/login/formLook.ts).
     preloadFirstScreen({
-      entry: 'src/main.tsx',
+      entries: ['src/startup/libraries.ts', 'src/main.tsx'],
       // What the login form's Ionic components and the preferences store load lazily
       // (Ionic is pinned to one version: its part names change only with it).
       lazyParts: [

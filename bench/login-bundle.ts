@@ -40,6 +40,17 @@ async function fetchedBeforeForm(
     .map((file) => ({ file, gzip: gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length }));
 }
 
+/**
+ * The stylesheets written into the served page itself (the app's first frame), as one
+ * entry. An embedded font is a font, as the fetched font files are, so its data is not counted.
+ */
+function inlineStyles(page: string): Fetched[] {
+  const css = [...readFileSync(page, 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)]
+    .map((match) => (match[1] ?? '').replace(/url\(data:[^)]*\)/g, 'url()'))
+    .join('');
+  return css ? [{ file: `${path.basename(page)} <style>`, gzip: gzipSync(css, { level: 9 }).length }] : [];
+}
+
 const total = (files: readonly Fetched[]) => files.reduce((sum, f) => sum + f.gzip, 0);
 const loginForm = (page: Page) =>
   page.getByRole('textbox', { name: 'Όνομα χρήστη' }).waitFor({ timeout: 30_000 });
@@ -50,8 +61,15 @@ const service = await startService(PORTS.loginBundle.service);
 const pages = await servePages(PORTS.loginBundle.pages);
 const browser = await launchBrowser();
 try {
-  const app = await fetchedBeforeForm(browser, `${service.url}/`, path.join(ROOT, 'app', 'dist'), loginForm);
-  const bare = await fetchedBeforeForm(browser, `${pages.url}/login/`, pages.dir, bareForm);
+  const dist = path.join(ROOT, 'app', 'dist');
+  const app = [
+    ...inlineStyles(path.join(dist, 'index.html')),
+    ...(await fetchedBeforeForm(browser, `${service.url}/`, dist, loginForm)),
+  ];
+  const bare = [
+    ...inlineStyles(path.join(pages.dir, 'login', 'index.html')),
+    ...(await fetchedBeforeForm(browser, `${pages.url}/login/`, pages.dir, bareForm)),
+  ];
   console.log('the app, before its login form:');
   console.table(app);
   console.log('the bare page:');

@@ -28,9 +28,15 @@ const SPLASH_FIXED_MS = 3000 + 200 * 15;
 interface Helpers {
   benchOnTop(element: Element): Promise<void>;
   benchShown(element: HTMLInputElement, typed: string): Promise<number>;
+  benchLongTasks: number[];
 }
 // In the page as plain text: the bench's own compiler would add helpers the page lacks.
+// Every long task of the main thread (over 50 ms) is noted, from the navigation on.
 const HELPERS = `
+window.benchLongTasks = [];
+new PerformanceObserver((list) => {
+  for (const task of list.getEntries()) window.benchLongTasks.push(task.duration);
+}).observe({ type: 'longtask', buffered: true });
 window.benchOnTop = (element) => new Promise((resolve) => {
   const check = () => {
     const box = element.getBoundingClientRect();
@@ -54,7 +60,7 @@ async function typedCharacterShown(
   browser: Browser,
   url: string,
   field: (page: Page) => Locator,
-): Promise<{ shown: number; splashEnds: number }> {
+): Promise<{ shown: number; splashEnds: number; longestTask: number }> {
   const context = await phoneContext(browser);
   await context.addInitScript(HELPERS);
   const page = await context.newPage();
@@ -81,6 +87,10 @@ async function typedCharacterShown(
       (element, typed) => (window as unknown as Helpers).benchShown(element as HTMLInputElement, typed),
       TYPED,
     );
+    // The longest task until the character was shown (none over 50 ms counts as 50).
+    const longestTask = await page.evaluate(() =>
+      Math.max(50, ...(window as unknown as Helpers).benchLongTasks),
+    );
     // Where the time went: every file with the moment it was asked for and had arrived.
     if (process.env.BENCH_TRACE)
       console.table(
@@ -92,7 +102,7 @@ async function typedCharacterShown(
           })),
         ),
       );
-    return { shown, splashEnds };
+    return { shown, splashEnds, longestTask };
   } finally {
     await context.close();
   }
@@ -107,20 +117,33 @@ try {
   const app: number[] = [];
   const bare: number[] = [];
   const splash: number[] = [];
+  const appTask: number[] = [];
+  const bareTask: number[] = [];
   const appField = (page: Page) => page.getByRole('textbox', { name: 'Όνομα χρήστη' });
   const bareField = (page: Page) => page.getByRole('textbox').first();
   for (let round = 0; round < rounds; round++) {
     // Which goes first alternates, so a busy machine slows both alike.
     const pair = [
       async () => {
-        const { shown, splashEnds } = await typedCharacterShown(browser, `${service.url}/`, appField);
+        const { shown, splashEnds, longestTask } = await typedCharacterShown(
+          browser,
+          `${service.url}/`,
+          appField,
+        );
         app.push(shown);
         splash.push(splashEnds);
+        appTask.push(longestTask);
       },
-      async () => bare.push((await typedCharacterShown(browser, `${pages.url}/login/`, bareField)).shown),
+      async () => {
+        const { shown, longestTask } = await typedCharacterShown(browser, `${pages.url}/login/`, bareField);
+        bare.push(shown);
+        bareTask.push(longestTask);
+      },
     ];
     for (const measure of round % 2 === 0 ? pair : pair.reverse()) await measure();
-    console.log(`round ${round + 1}: app ${app.at(-1)?.toFixed(0)} ms, bare ${bare.at(-1)?.toFixed(0)} ms`);
+    console.log(
+      `round ${round + 1}: app ${app.at(-1)?.toFixed(0)} ms (longest task ${appTask.at(-1)?.toFixed(0)}), bare ${bare.at(-1)?.toFixed(0)} ms (${bareTask.at(-1)?.toFixed(0)})`,
+    );
   }
   const moments: Moment[] = [
     {
@@ -138,6 +161,14 @@ try {
       baseline: splash,
       baselineName: 'first paint + the splash’s fixed 6 s',
       goal: { kind: 'ratio', limit: 1.1 },
+    },
+    {
+      moment: 'slow phone: longest main-thread task until the character is shown',
+      unit: 'ms',
+      app: appTask,
+      baseline: bareTask,
+      baselineName: 'bare Ionic login page',
+      goal: { kind: 'medianPlus', limit: 50 },
     },
   ];
   report('slow-phone', moments);

@@ -1,9 +1,9 @@
-// The page's one script tag. The splash's first frame (static markup in index.html)
-// is painted first; only then is the app itself fetched, so that on a slow link the
-// stylesheet and the splash's font do not share the line with the app's code.
+// The page's one script tag. The splash's first frame (static markup in index.html,
+// its look written into the page by the build) is painted first; the app's code,
+// asked for with the page, is run only then.
 
-// What the first frame needs, in the stylesheet that index.html links: the layer's
-// look and its font face. The rest of the app's styles come with the app.
+// What the first frame needs, in the stylesheet the build writes into index.html: the
+// layer's look and its font face. The rest of the app's styles come with the app.
 import '@fontsource/roboto/latin-600.css';
 import './feedback/loading.css';
 import './startup/startupFailure.css';
@@ -11,11 +11,19 @@ import { logUnexpected } from './platform/debugLog';
 import { noteBootSplashPainted } from './startup/bootSplash';
 import { STARTUP_TEXTS } from './startup/texts';
 
+/** Resolves in a later task, so that the page can paint and take input in between. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function startApp(): void {
-  import('./main').catch((error: unknown) => {
-    logUnexpected(error, 'loading the app');
-    showLoadFailure();
-  });
+  // The libraries first, the app's own code a task later: two evaluations of the
+  // code fetched with the page, each shorter than the whole.
+  import('./startup/libraries')
+    .then(nextTask)
+    .then(() => import('./main'))
+    .catch((error: unknown) => {
+      logUnexpected(error, 'loading the app');
+      showLoadFailure();
+    });
 }
 
 /** The app's code could not be fetched: no React to draw with, so the splash itself says so. */
@@ -43,7 +51,9 @@ function showLoadFailure(): void {
 // After the next frame has been painted; a page opened in the background paints nothing, so it starts at once.
 if (document.visibilityState === 'hidden') startApp();
 else
-  requestAnimationFrame(() => {
-    noteBootSplashPainted();
-    setTimeout(startApp, 0);
-  });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      noteBootSplashPainted();
+      startApp();
+    }, 0),
+  );

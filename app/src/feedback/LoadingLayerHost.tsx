@@ -30,10 +30,11 @@ function LoadingLayerView({ layer }: { layer: LoadingLayer }) {
   // The first layer takes the place of the splash's static first frame, before it is painted.
   useLayoutEffect(() => endBootSplash(arcs.current), []);
 
-  // Both moments are counted from the first drawing, each by one timer: a late fade
-  // start does not push the removal back.
+  // Both moments are counted from the layer's first showing, each by one timer: a late
+  // render or fade start does not push the removal back.
   useEffect(() => {
-    const opaque = opaqueMsLeft(layer);
+    const now = performance.now();
+    const opaque = opaqueMsLeft(layer.seconds, layer.shownSince ?? now, now);
     const fade = setTimeout(() => setFading(true), opaque);
     const removal = setTimeout(() => removeLayer(layer.id), opaque + fadeMs(layer.seconds));
     return () => {

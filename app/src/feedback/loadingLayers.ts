@@ -11,8 +11,11 @@ export interface LoadingLayer {
   readonly kind: LoadingLayerKind;
   /** How long the layer stays fully opaque, in whole seconds. */
   readonly seconds: number;
-  /** How long it has been on the screen already, in ms (the splash's static first frame counts). */
-  readonly shownMs: number;
+  /**
+   * When what it takes over was first on the screen, on the page's clock (the splash's
+   * static first frame): its moments count from there. Otherwise from its own first drawing.
+   */
+  readonly shownSince?: number;
   readonly text: string;
   /** The screen height at the call; the gap under the text is a tenth of it. */
   readonly screenHeight: number;
@@ -39,9 +42,9 @@ export function layerLifetimeMs(seconds: number): number {
   return seconds * 1000 + fadeMs(seconds);
 }
 
-/** How long a layer has yet to stay opaque, from its first drawing. */
-export function opaqueMsLeft(layer: Pick<LoadingLayer, 'seconds' | 'shownMs'>): number {
-  return Math.max(0, layer.seconds * 1000 - layer.shownMs);
+/** How long a layer first shown at `shownSince` has yet to stay opaque at `now` (the page's clock). */
+export function opaqueMsLeft(seconds: number, shownSince: number, now: number): number {
+  return Math.max(0, seconds * 1000 - (now - shownSince));
 }
 
 let nextId = 1;
@@ -60,13 +63,13 @@ export const subscribeLayers = layers.subscribe;
 
 /**
  * The titled layer: opaque for `seconds`, then a fade of about as long. A layer that
- * takes over what has been on the screen for `shownMs` already is opaque only for the rest.
+ * takes over what has been on the screen since `shownSince` is opaque only for the rest.
  */
-export function showLoadingOverlay(seconds: number, text: string, shownMs = 0): void {
-  addLayer({ kind: 'titled', seconds, text, screenHeight: window.innerHeight, shownMs });
+export function showLoadingOverlay(seconds: number, text: string, shownSince?: number): void {
+  addLayer({ kind: 'titled', seconds, text, screenHeight: window.innerHeight, shownSince });
 }
 
 /** The untitled layer: opaque for one second, then a fade of one second. */
 export function showLoadingOverlayInside(): void {
-  addLayer({ kind: 'inside', seconds: 1, text: '', screenHeight: window.innerHeight, shownMs: 0 });
+  addLayer({ kind: 'inside', seconds: 1, text: '', screenHeight: window.innerHeight });
 }

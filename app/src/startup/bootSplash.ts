@@ -1,22 +1,29 @@
-// The splash's first frame is static markup in index.html, painted before any
-// script has arrived. The first thing the app draws in its place takes it over.
+// The splash's first frame is static markup in index.html, drawn from the page's own
+// bytes before any script has arrived. The first thing the app draws in its place takes it over.
 
 const BOOT_SPLASH_ID = 'olv-boot-splash';
 
-let paintedAt: number | undefined;
+let shownSince: number | undefined;
 
-/** Noted when the static first frame is painted: the splash's time runs from there. */
+/**
+ * Noted once the static first frame has been painted: the splash's time runs from
+ * the page's first paint, which the browser times (the page's script may arrive well
+ * after it on a slow link), or from now where the browser does not tell.
+ */
 export function noteBootSplashPainted(): void {
-  paintedAt ??= performance.now();
+  const now = performance.now();
+  const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  shownSince ??= Math.min(firstPaint ?? now, now);
 }
 
 /**
- * How long the splash has been on the screen, in ms: its static first frame counts,
- * so the splash's fixed time overlaps the loading of the app instead of following it.
- * Nothing once the first frame has been taken over (a later login screen starts afresh).
+ * Since when, on the page's clock, the splash has been on the screen: its static first
+ * frame counts, so the splash's fixed time overlaps the loading of the app instead of
+ * following it. Nothing once the first frame has been taken over (a later login screen
+ * starts afresh).
  */
-export function bootSplashShownMs(): number {
-  return paintedAt === undefined ? 0 : Math.max(0, performance.now() - paintedAt);
+export function bootSplashShownSince(): number | undefined {
+  return shownSince;
 }
 
 /**
@@ -26,7 +33,7 @@ export function bootSplashShownMs(): number {
  */
 export function endBootSplash(successorArcs?: Element | null): void {
   const splash = document.getElementById(BOOT_SPLASH_ID);
-  paintedAt = undefined;
+  shownSince = undefined;
   if (!splash) return;
   const turning = splash.querySelector('.olv-arcs')?.getAnimations()[0];
   const next = successorArcs?.getAnimations()[0];

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiAccount, mdiEyeOffOutline, mdiEyeOutline, mdiLock } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { ButtonProgress } from '../../feedback/ButtonProgress';
-import { showLoadingOverlay } from '../../feedback/loadingLayers';
+import { opaqueMsLeft, showLoadingOverlay } from '../../feedback/loadingLayers';
 import { showInternetWarning, showSnackbar } from '../../feedback/snackbarQueue';
 import { useWaitingButton } from '../../feedback/useWaitingButton';
 import { MdiIcon } from '../../icons/MdiIcon';
@@ -12,7 +12,7 @@ import { useCrossSessionBoundary } from '../../session/SessionBoundary';
 import { clearSession } from '../../session/sessionValues';
 import { signIn } from '../../session/signIn';
 import { storedSessionUsable } from '../../session/storedSession';
-import { bootSplashShownMs } from '../../startup/bootSplash';
+import { bootSplashShownSince } from '../../startup/bootSplash';
 import { problemOf } from '../../startup/problems';
 import { StartupFailure } from '../../startup/StartupFailure';
 import type { StartupProblem } from '../../startup/texts';
@@ -53,10 +53,14 @@ export function MainPage() {
         return;
       }
       // The splash's first frame has been showing while the app loaded: that time counts.
-      const shownMs = bootSplashShownMs();
+      const shownSince = bootSplashShownSince();
+      const now = performance.now();
       fetchFormLook();
-      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash, shownMs), 0);
-      lifetime.setTimeout(() => setSplashRunning(false), Math.max(0, SPLASH_SECONDS * 1000 - shownMs));
+      lifetime.setTimeout(() => showLoadingOverlay(SPLASH_SECONDS, T.splash, shownSince), 0);
+      lifetime.setTimeout(
+        () => setSplashRunning(false),
+        opaqueMsLeft(SPLASH_SECONDS, shownSince ?? now, now),
+      );
     };
     // A stored session that cannot be read would leave this screen blank: say so instead.
     lifetime.run(checkStoredSession, (error) => setStartupProblem(problemOf(error)));
