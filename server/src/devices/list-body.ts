@@ -149,7 +149,7 @@ export function listBody(entries: readonly (readonly Buffer[])[]): {
   };
   add(-1, 0, LIST_START);
   entries.forEach((entry, e) => {
-    entry.forEach((part, i) => add(e, i, part));
+    for (let i = 0; i < entry.length; i++) add(e, i, entry[i] as Buffer);
   });
   add(-1, 0, CLOSE);
   closeRun();
