@@ -5,22 +5,50 @@ import { LRUCache } from 'lru-cache';
 export type Encoding = 'br' | 'gzip';
 
 const brotli = promisify(zlib.brotliCompress);
+const OUTPUT_PIECE = 1024 * 1024;
+const MIN_PIECE = 16 * 1024;
 const gzip = promisify(zlib.gzip);
 
 /**
  * Brotli 4 and gzip 1: the levels measured for large answers (see app.ts). `fast`:
  * brotli 1, about four times quicker for some 25 % more bytes (a 34 MB list: 31
  * against 130 ms, 1.21 against 0.97 MB).
+ *
+ * A body of several chunks goes through one stream, chunk by chunk: joining megabytes
+ * first would cost a fresh buffer of their size, whose first touch alone took longer
+ * than copying into it. The output is gathered in pieces of up to a megabyte: at the
+ * default 16 KB, each piece waited for a turn of the event loop, and a 34 MB list under
+ * a stream of packets took a second to compress instead of 30 ms.
  */
-export function compress(body: Buffer, encoding: Encoding, fast = false): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: fast ? 1 : 4,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzip(body, { level: 1 });
+export function compress(
+  body: Buffer | readonly Buffer[],
+  encoding: Encoding,
+  fast = false,
+): Promise<Buffer> {
+  const chunks = Buffer.isBuffer(body) ? [body] : body;
+  const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  const chunkSize = Math.min(OUTPUT_PIECE, Math.max(MIN_PIECE, Math.ceil(length / 8)));
+  const brotliOptions = {
+    chunkSize,
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: fast ? 1 : 4,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
+    },
+  };
+  if (chunks.length === 1) {
+    const only = chunks[0] as Buffer;
+    return encoding === 'br' ? brotli(only, brotliOptions) : gzip(only, { level: 1, chunkSize });
+  }
+  const stream =
+    encoding === 'br' ? zlib.createBrotliCompress(brotliOptions) : zlib.createGzip({ level: 1, chunkSize });
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.once('end', () => resolve(Buffer.concat(out)));
+    stream.once('error', reject);
+    for (const chunk of chunks) stream.write(chunk);
+    stream.end();
+  });
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
@@ -78,7 +106,12 @@ export class CompressedAnswers {
     });
   }
 
-  async get(userId: number, version: number, encoding: Encoding, body: () => Buffer): Promise<Buffer> {
+  async get(
+    userId: number,
+    version: number,
+    encoding: Encoding,
+    body: () => Buffer | readonly Buffer[],
+  ): Promise<Buffer> {
     const key = `${userId} ${encoding}`;
     const kept = this.done.get(key);
     if (kept?.version === version) {
@@ -106,7 +139,12 @@ export class CompressedAnswers {
     while (this.upgrading.size > 0) await Promise.all(this.upgrading.values());
   }
 
-  private upgrade(key: string, fast: Compressed, encoding: Encoding, body: () => Buffer): void {
+  private upgrade(
+    key: string,
+    fast: Compressed,
+    encoding: Encoding,
+    body: () => Buffer | readonly Buffer[],
+  ): void {
     if (this.upgrading.has(key)) return;
     const made = compress(body(), encoding)
       .then((better) => {

@@ -177,9 +177,7 @@ export async function sendDeviceList(
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (encoding && list.length >= 1024) {
-    const body = await compressed.get(list.userId, list.version, encoding, () =>
-      list.chunks.length === 1 ? (list.chunks[0] as Buffer) : Buffer.concat(list.chunks, list.length),
-    );
+    const body = await compressed.get(list.userId, list.version, encoding, () => list.chunks);
     return reply.header('content-encoding', encoding).send(body);
   }
   reply.header('content-length', list.length);

@@ -88,6 +88,14 @@ export function deviceHead(row: DeviceRow, revision: number): DeviceHead {
 
 /** Entries at least this long are sent as they are; the runs of shorter ones between them are copied together. */
 const OWN_CHUNK = 16 * 1024;
+/**
+ * A run is copied into chunks of at most about this size. One buffer for a whole large
+ * list (34 MB for 10,000 devices) was taken fresh from the system at every making, and
+ * touching its pages the first time cost as much as all the copying (36 against 11 ms);
+ * buffers of this size are reused by the allocator once freed. Not smaller: each chunk
+ * costs the compression a turn of the event loop, long while packets pour in.
+ */
+const RUN_BYTES = 8 * 1024 * 1024;
 
 /**
  * A device's entry of the list as answered, with the comma before it unless it comes
@@ -108,7 +116,7 @@ export function deviceEntry(
 
 /**
  * The answer of get_user_devices_mobile from its devices' entries in order, as few large
- * chunks: one when all entries are short, else each long part with the runs between.
+ * chunks: each long part as it is, the runs of short ones between copied together.
  * Each entry comes back as views of the chunks it was copied into, for the next list to
  * copy from: a kept entry then holds no older list's bytes.
  */
@@ -139,6 +147,7 @@ export function listBody(entries: readonly (readonly Buffer[])[]): {
   const add = (entry: number, index: number, part: Buffer) => {
     length += part.length;
     if (part.length < OWN_CHUNK) {
+      if (runBytes + part.length > RUN_BYTES) closeRun();
       run.push([entry, index, part]);
       runBytes += part.length;
       return;
@@ -148,9 +157,10 @@ export function listBody(entries: readonly (readonly Buffer[])[]): {
     if (entry >= 0) (placed[entry] as Buffer[])[index] = part;
   };
   add(-1, 0, LIST_START);
-  entries.forEach((entry, e) => {
+  for (let e = 0; e < entries.length; e++) {
+    const entry = entries[e] as readonly Buffer[];
     for (let i = 0; i < entry.length; i++) add(e, i, entry[i] as Buffer);
-  });
+  }
   add(-1, 0, CLOSE);
   closeRun();
   return { chunks, length, entries: placed };
