@@ -5,9 +5,10 @@ import { LRUCache } from 'lru-cache';
 export type Encoding = 'br' | 'gzip';
 
 const brotli = promisify(zlib.brotliCompress);
-const OUTPUT_PIECE = 1024 * 1024;
-const MIN_PIECE = 16 * 1024;
 const gzip = promisify(zlib.gzip);
+/** The output is gathered in pieces of an eighth of the input, within these bounds. */
+const MIN_PIECE = 16 * 1024;
+const OUTPUT_PIECE = 1024 * 1024;
 
 /**
  * Brotli 4 and gzip 1: the levels measured for large answers (see app.ts). `fast`:
