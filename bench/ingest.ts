@@ -189,6 +189,8 @@ interface Figures {
   p95: number;
   p99: number;
   failed: number;
+  /** The machine's one-minute load average at the figure's end. */
+  load?: number;
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -253,7 +255,7 @@ async function ingest(
       });
     }),
   );
-  return figuresOf(latencies, ok, failed, performance.now() - started);
+  return { ...figuresOf(latencies, ok, failed, performance.now() - started), load: os.loadavg()[0] };
 }
 
 /** After a warm-up of the same load. */
@@ -368,12 +370,15 @@ async function poll(base: string, pollers: Poller[], durationS: number): Promise
           // Refused or timed out (HTTP 408 when the service could not read the request
           // in time): counted, and the poller goes on at its period.
           failedPolls.push(`${p.devices}: ${(err as Error).message}`);
-          await new Promise((r) => setTimeout(r, Math.max(0, periodMs - (performance.now() - t))));
+          const wait = Math.min(periodMs - (performance.now() - t), end - performance.now());
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
           continue;
         }
         const ms = performance.now() - t;
         bySize.set(p.devices, [...(bySize.get(p.devices) ?? []), ms]);
-        await new Promise((r) => setTimeout(r, Math.max(0, periodMs - ms)));
+        // The next poll a period later, unless the figure ends first.
+        const wait = Math.min(periodMs - ms, end - performance.now());
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       }
     }),
   );
@@ -397,7 +402,7 @@ function row(
   ratio: string,
 ) {
   console.log(
-    `${engineName} ${moment}, ${conn} conn.: ${r0(f.perS)}/s, p95 ${r1(f.p95)} ms, ${f.failed} failed`,
+    `${engineName} ${moment}, ${conn} conn.: ${r0(f.perS)}/s, p95 ${r1(f.p95)} ms, ${f.failed} failed, load ${r1(f.load ?? os.loadavg()[0])}`,
   );
   rows.push({
     engine: engineName,
@@ -410,6 +415,7 @@ function row(
     failed: f.failed,
     baseline,
     ratio,
+    load: r1(f.load ?? os.loadavg()[0]),
   });
 }
 
@@ -437,6 +443,7 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
     const bareRows = parts.has('bare')
       ? await bareBatchedInsert(bareDb, engine, deviceIds, engine === 'pg' ? 4 : 1)
       : Number.NaN;
+    const bareLoad = os.loadavg()[0];
     if (bareDb !== db) await bareDb.destroy();
     const bare = await startBareServer();
     const bareHttp = new Map<number, Figures>();
@@ -450,7 +457,12 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
     } finally {
       await bare.stop();
     }
-    rows.push({ engine: name, moment: 'bare batched INSERT, 100 rows, no HTTP', 'packets/s': r0(bareRows) });
+    rows.push({
+      engine: name,
+      moment: 'bare batched INSERT, 100 rows, no HTTP',
+      'packets/s': r0(bareRows),
+      load: r1(bareLoad),
+    });
 
     const instanceCounts = !parts.has('service') ? [] : engine === 'pg' ? [1, 2] : [1];
     let peak = 0;
@@ -572,8 +584,10 @@ async function benchEngine(engine: Engine, databaseUrl: string | undefined): Pro
             p50: r1(loaded.p50),
             p95: r1(loaded.p95),
             p99: r1(loaded.p99),
-            baseline: `p95 ${r1(alone.p95)} without ingest`,
+            baseline: `p95 ${r1(alone.p95)} without ingest (p50 ${r1(alone.p50)})`,
             ratio: `${(loaded.p95 / alone.p95).toFixed(2)}× alone`,
+            polls: listsWithIngest.get(size)?.length ?? 0,
+            load: r1(together.load ?? Number.NaN),
           });
           moments.push({
             moment: `${size.toLocaleString('en')}-device list p95 during the ingest, ${name}`,

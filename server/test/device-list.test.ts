@@ -7,7 +7,7 @@ import { giveDevice } from '../src/db/devices.js';
 import type { Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { CompressedAnswers } from '../src/devices/compressed-answers.js';
-import { DeviceLists } from '../src/devices/device-list.js';
+import { type DeviceList, DeviceLists } from '../src/devices/device-list.js';
 import { DevicePacketCache } from '../src/devices/packet-cache.js';
 import { deviceStatus } from '../src/devices/packets.js';
 import { TimeFormatter } from '../src/devices/times.js';
@@ -41,6 +41,34 @@ function counted(db: Db): { db: Db; statements: string[] } {
   };
   return { db: db.withPlugin(plugin), statements };
 }
+/**
+ * The handle with one statement held before it runs, outside any connection (SQLite has
+ * one): `hold` runs first, the first time a statement matching `pattern` comes after
+ * `arm`. Only for the raw statements the device list sends.
+ */
+function heldBefore(db: Db, pattern: RegExp): { db: Db; arm(hold: () => Promise<void>): void } {
+  let armed: (() => Promise<void>) | undefined;
+  const executor = db.getExecutor();
+  const gated = new Proxy(executor, {
+    get(target, property) {
+      if (property === 'executeQuery')
+        return async (compiled: { sql: string }) => {
+          const hold = pattern.test(compiled.sql) ? armed : undefined;
+          if (hold) {
+            armed = undefined;
+            await hold();
+          }
+          return target.executeQuery(compiled as never);
+        };
+      const value = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  // sql`…`.execute(handle) asks the handle for its executor and nothing else.
+  const handle = Object.assign(Object.create(db), { getExecutor: () => gated }) as Db;
+  return { db: handle, arm: (hold) => (armed = hold) };
+}
+
 const reading = (statements: string[], table: string) =>
   statements.filter((s) => new RegExp(`\\b(from|join) ${table}\\b`).test(s)).length;
 
@@ -174,6 +202,26 @@ describe.each(engines)('the device list kept between polls on %s', (engine) => {
           .execute(),
     ],
     ['after a packet of a device given late', () => packet('LATER-5', 22)],
+    [
+      'after the first device was taken away (the next one comes first)',
+      () =>
+        server.db
+          .deleteFrom('user_devices')
+          .where('device_id', '=', keys['ΣΑΛΟΝΙ-1']?.id as number)
+          .execute(),
+    ],
+    [
+      'after packets of two devices and an edit of a third at once',
+      async () => {
+        await packet('BARE-3', 2);
+        await packet('LATER-5', 23);
+        await sql`update devices set ip = ${'10.0.0.4'} where idfactory = 'QUIET-4'`.execute(server.db);
+      },
+    ],
+    [
+      'after the first device was given again (now last)',
+      () => giveDevice(server.db, owner.id, keys['ΣΑΛΟΝΙ-1']?.id as number),
+    ],
   ];
 
   it.each(steps)('answers the bytes the app reads %s, in every encoding', async (_step, change) => {
@@ -185,6 +233,69 @@ describe.each(engines)('the device list kept between polls on %s', (engine) => {
     // And again, now from what was kept.
     expect(await listBytes(server, token)).toBe(expected);
   });
+
+  // A batch of packets can commit at any moment of a list's making. Whichever moment,
+  // a list is never labelled with a revision its content does not have: read before
+  // the revision rose, it may show the packet early, never miss it late.
+  it.each([
+    ['after the list read its revision, before its devices', /\bdevice_latest dl\b/],
+    ['after the list read its devices, before their packets', /\bmeasurements\b/],
+  ])(
+    'a packet committed %s is in the next poll, and never missing under its revision',
+    async (_when, step) => {
+      const user = await addUser(server.db);
+      const device = await addDevice(server.db, `INFLIGHT-${user.id}`, user);
+      const still = await addDevice(server.db, `STILL-${user.id}`, user);
+      await postPacket(server, `INFLIGHT-${user.id}`, device.key, { sensors: { t: 1 } });
+      const verified = await verifyToken(
+        server.services.sessions,
+        `Bearer ${await signIn(server, user)}`,
+        server.clock.now,
+      );
+      if (!verified) throw new Error('the token did not verify');
+      const revision = async () =>
+        Number(
+          (
+            await sql<{
+              revision: number;
+            }>`select revision from list_revisions where user_id = ${user.id}`.execute(server.db)
+          ).rows[0]?.revision ?? 0,
+        );
+      const gated = heldBefore(server.db, step);
+      const lists = new DeviceLists(
+        gated.db,
+        engine,
+        new DevicePacketCache(gated.db, engine, times, CAP, 1 << 20),
+        WINDOW_S * 1000,
+        1 << 20,
+      );
+      const text = (list: DeviceList | null | undefined) => Buffer.concat(list?.chunks ?? []).toString();
+      expect(text(await lists.list(verified, server.clock.now))).toContain('"t":1');
+      // So that the list in flight has packets to read.
+      await postPacket(server, `STILL-${user.id}`, still.key, { sensors: { t: 7 } });
+
+      let raised = 0;
+      let during: Promise<DeviceList | null> | undefined;
+      gated.arm(async () => {
+        expect(
+          (await postPacket(server, `INFLIGHT-${user.id}`, device.key, { sensors: { t: 2 } })).status,
+        ).toBe(200);
+        raised = await revision();
+        // Another poll of the same user meanwhile: it reads the raised revision.
+        during = lists.list(verified, server.clock.now);
+      });
+      const inFlight = await lists.list(verified, server.clock.now);
+      expect(during).toBeDefined();
+      const next = await lists.list(verified, server.clock.now);
+      for (const list of [inFlight, await during, next]) {
+        expect(list).not.toBeNull();
+        if (Number(list?.key) >= raised) expect(text(list)).toContain('"t":2');
+      }
+      expect(Number(inFlight?.key)).toBeLessThan(raised);
+      expect(Number(next?.key)).toBe(raised);
+      expect(text(next)).toBe(await expectedAnswer(server.db, user.id, server.clock.now));
+    },
+  );
 
   it('refuses a kept list once the session is revoked', async () => {
     const user = await addUser(server.db);

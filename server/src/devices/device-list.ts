@@ -4,10 +4,30 @@ import { LRUCache } from 'lru-cache';
 import type { VerifiedToken } from '../auth/sessions.js';
 import type { Db, Engine } from '../db/index.js';
 import type { CompressedAnswers, Encoding } from './compressed-answers.js';
-import { type DeviceHead, deviceHead, type ListDevice, listBody } from './list-body.js';
+import { type DeviceHead, deviceEntry, deviceHead, listBody } from './list-body.js';
 import { deviceRows, listKey, listParts, parseListKey } from './list-queries.js';
-import type { DevicePacketCache } from './packet-cache.js';
-import { deviceStatus } from './packets.js';
+import type { DevicePacketCache, DevicePackets } from './packet-cache.js';
+import { type DeviceStatus, deviceStatus } from './packets.js';
+
+/**
+ * A device's entry of a list as last answered, and what it was made of: the next list
+ * copies it as it is when its row, its packets, its place (first or not) and its status
+ * are the same, so a list that changed in a few devices formats only those.
+ */
+interface KeptEntry {
+  readonly head: DeviceHead;
+  /** The packet cache's entry it was made from (a new one for every change). */
+  readonly packets: DevicePackets;
+  readonly first: boolean;
+  readonly status: DeviceStatus;
+  /** The status holds from `from` to `until`, then the clock has changed it. */
+  readonly from: number;
+  readonly until: number;
+  /** Its bytes (see deviceEntry); moved to the newest list's chunks after each making. */
+  bytes: readonly Buffer[];
+}
+
+const NO_PACKETS: DevicePackets = { newestId: 0, joined: Buffer.alloc(0), latest: undefined };
 
 /** A user's device list ready to send. */
 export interface DeviceList {
@@ -19,8 +39,8 @@ export interface DeviceList {
   /** The statuses hold from `madeAt` to `validUntil`; then the clock has changed one. */
   readonly madeAt: number;
   readonly validUntil: number;
-  /** Each device's head by device id, for the next making. */
-  readonly heads: ReadonlyMap<number, DeviceHead>;
+  /** Each device's entry by device id, for the next making. */
+  readonly entries: ReadonlyMap<number, KeptEntry>;
   readonly chunks: readonly Buffer[];
   readonly length: number;
 }
@@ -33,7 +53,8 @@ const holds = (list: DeviceList, key: string, nowMs: number) =>
  * (one statement, which also checks the session): when the key and the statuses are
  * as they were, the kept bytes are the answer. Otherwise the list is made again from
  * what is kept — only rows whose revision changed and packets newer than the kept
- * ones are read — and simultaneous polls of one user share that work.
+ * ones are read, only the entries of devices that changed are formatted, the rest
+ * are copied as they were — and simultaneous polls of one user share that work.
  *
  * Bounded by `budgetBytes` of answers (the packets they share with the packet cache
  * included), least recently used first out.
@@ -52,7 +73,7 @@ export class DeviceLists {
   ) {
     this.lists = new LRUCache<number, DeviceList>({
       maxSize: Math.max(1, Math.floor(budgetBytes)),
-      sizeCalculation: (list) => list.length + list.heads.size * 256 + 256,
+      sizeCalculation: (list) => list.length + list.entries.size * 256 + 256,
     });
   }
 
@@ -89,10 +110,11 @@ export class DeviceLists {
   ): Promise<DeviceList> {
     const version = ++this.versions;
     const parts = parseListKey(await listParts(this.db, this.engine, userId));
+    const kept = earlier?.entries;
     const heads = new Map<number, DeviceHead>();
     const changed: number[] = [];
     for (const part of parts) {
-      const head = earlier?.heads.get(part.id);
+      const head = kept?.get(part.id)?.head;
       if (head && head.revision === part.revision) heads.set(part.id, head);
       else changed.push(part.id);
     }
@@ -108,17 +130,41 @@ export class DeviceLists {
     const packets =
       present.length === parts.length ? found : found.filter((_, i) => heads.has(parts[i]?.id as number));
     let validUntil = Number.POSITIVE_INFINITY;
-    const devices: ListDevice[] = present.map((part, i) => {
+    const made: KeptEntry[] = present.map((part, i) => {
       const head = heads.get(part.id) as DeviceHead;
-      const own = packets[i];
-      const status = deviceStatus(own?.latest, head.configuration.description, nowMs, this.activeWindowMs);
-      // Not inactive yet: it becomes so when its latest packet is older than the window.
-      if (own?.latest && status !== 'inactive')
-        validUntil = Math.min(validUntil, own.latest.receivedAt + this.activeWindowMs);
-      return { head, status, measurements: own?.joined ?? Buffer.alloc(0) };
+      const own = packets[i] ?? NO_PACKETS;
+      const first = i === 0;
+      const before = kept?.get(part.id);
+      const entry =
+        before &&
+        before.head === head &&
+        before.packets === own &&
+        before.first === first &&
+        nowMs >= before.from &&
+        nowMs <= before.until
+          ? before
+          : this.entry(head, own, first, nowMs);
+      validUntil = Math.min(validUntil, entry.until);
+      return entry;
     });
-    const { chunks, length } = listBody(devices);
-    return { userId, key, version, madeAt: nowMs, validUntil, heads, chunks, length };
+    const { chunks, length, entries: placed } = listBody(made.map((entry) => entry.bytes));
+    const entries = new Map<number, KeptEntry>();
+    made.forEach((entry, i) => {
+      entry.bytes = placed[i] as Buffer[];
+      entries.set(present[i]?.id as number, entry);
+    });
+    return { userId, key, version, madeAt: nowMs, validUntil, entries, chunks, length };
+  }
+
+  private entry(head: DeviceHead, packets: DevicePackets, first: boolean, nowMs: number): KeptEntry {
+    const status = deviceStatus(packets.latest, head.configuration.description, nowMs, this.activeWindowMs);
+    // Not inactive yet: it becomes so when its latest packet is older than the window.
+    const until =
+      packets.latest && status !== 'inactive'
+        ? packets.latest.receivedAt + this.activeWindowMs
+        : Number.POSITIVE_INFINITY;
+    const bytes = deviceEntry(head, status, packets.joined, first);
+    return { head, packets, first, status, from: nowMs, until, bytes };
   }
 }
 
@@ -131,9 +177,7 @@ export async function sendDeviceList(
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (encoding && list.length >= 1024) {
-    const body = await compressed.get(list.userId, list.version, encoding, () =>
-      Buffer.concat(list.chunks, list.length),
-    );
+    const body = await compressed.get(list.userId, list.version, encoding, () => list.chunks);
     return reply.header('content-encoding', encoding).send(body);
   }
   reply.header('content-length', list.length);

@@ -86,58 +86,82 @@ export function deviceHead(row: DeviceRow, revision: number): DeviceHead {
   };
 }
 
-/** Parts at least this long are sent as they are; the runs of shorter ones between them are copied together. */
+/** Entries at least this long are sent as they are; the runs of shorter ones between them are copied together. */
 const OWN_CHUNK = 16 * 1024;
+/**
+ * A run is copied into chunks of at most about this size. One buffer for a whole large
+ * list (34 MB for 10,000 devices) was taken fresh from the system at every making, and
+ * touching its pages the first time cost as much as all the copying (36 against 11 ms);
+ * buffers of this size are reused by the allocator once freed. Not smaller: each chunk
+ * costs the compression a turn of the event loop, long while packets pour in.
+ */
+const RUN_BYTES = 8 * 1024 * 1024;
 
-/** The parts as few chunks: one when all are short, else each long part with the runs between. */
-function coalesced(parts: readonly Buffer[]): { chunks: Buffer[]; length: number } {
+/**
+ * A device's entry of the list as answered, with the comma before it unless it comes
+ * first: one buffer, or its start, its measurements and its end when the measurements
+ * alone are long enough to be sent as they are (a long history is not copied per list).
+ */
+export function deviceEntry(
+  head: DeviceHead,
+  status: DeviceStatus,
+  measurements: Buffer,
+  first: boolean,
+): Buffer[] {
+  const start = [head.beforeStatus, STATUS[status], head.afterStatus, head.configuration.bytes];
+  if (!first) start.unshift(COMMA);
+  if (measurements.length >= OWN_CHUNK) return [Buffer.concat(start), measurements, CLOSE];
+  return [Buffer.concat([...start, measurements, CLOSE])];
+}
+
+/**
+ * The answer of get_user_devices_mobile from its devices' entries in order, as few large
+ * chunks: each long part as it is, the runs of short ones between copied together.
+ * Each entry comes back as views of the chunks it was copied into, for the next list to
+ * copy from: a kept entry then holds no older list's bytes.
+ */
+export function listBody(entries: readonly (readonly Buffer[])[]): {
+  chunks: Buffer[];
+  length: number;
+  entries: Buffer[][];
+} {
   const chunks: Buffer[] = [];
+  const placed: Buffer[][] = entries.map((entry) => new Array<Buffer>(entry.length));
   let length = 0;
-  let runStart = 0;
+  // The run being gathered: its parts, by entry and index within the entry (-1: the list's start).
+  let run: [number, number, Buffer][] = [];
   let runBytes = 0;
-  const closeRun = (end: number) => {
+  const closeRun = () => {
     if (runBytes === 0) return;
-    const run = Buffer.allocUnsafe(runBytes);
+    const bytes = Buffer.allocUnsafe(runBytes);
     let at = 0;
-    for (let i = runStart; i < end; i++) at += (parts[i] as Buffer).copy(run, at);
-    chunks.push(run);
+    for (const [entry, index, part] of run) {
+      part.copy(bytes, at);
+      if (entry >= 0) (placed[entry] as Buffer[])[index] = bytes.subarray(at, at + part.length);
+      at += part.length;
+    }
+    chunks.push(bytes);
+    run = [];
+    runBytes = 0;
   };
-  parts.forEach((part, i) => {
+  const add = (entry: number, index: number, part: Buffer) => {
     length += part.length;
     if (part.length < OWN_CHUNK) {
+      if (runBytes + part.length > RUN_BYTES) closeRun();
+      run.push([entry, index, part]);
       runBytes += part.length;
       return;
     }
-    closeRun(i);
+    closeRun();
     chunks.push(part);
-    runStart = i + 1;
-    runBytes = 0;
-  });
-  closeRun(parts.length);
-  return { chunks, length };
-}
-
-export interface ListDevice {
-  head: DeviceHead;
-  status: DeviceStatus;
-  /** The measurements as answered, joined by commas. */
-  measurements: Buffer;
-}
-
-/** The answer of get_user_devices_mobile, as few large chunks. */
-export function listBody(devices: readonly ListDevice[]): { chunks: Buffer[]; length: number } {
-  const parts: Buffer[] = [LIST_START];
-  devices.forEach((device, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(
-      device.head.beforeStatus,
-      STATUS[device.status],
-      device.head.afterStatus,
-      device.head.configuration.bytes,
-      device.measurements,
-      CLOSE,
-    );
-  });
-  parts.push(CLOSE);
-  return coalesced(parts);
+    if (entry >= 0) (placed[entry] as Buffer[])[index] = part;
+  };
+  add(-1, 0, LIST_START);
+  for (let e = 0; e < entries.length; e++) {
+    const entry = entries[e] as readonly Buffer[];
+    for (let i = 0; i < entry.length; i++) add(e, i, entry[i] as Buffer);
+  }
+  add(-1, 0, CLOSE);
+  closeRun();
+  return { chunks, length, entries: placed };
 }
