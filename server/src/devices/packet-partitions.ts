@@ -163,6 +163,10 @@ export class PacketPartitions {
     const from = partition.from;
     const to = partition.to;
     const skip = this.options.cap - 1;
+    const { rows } = await sql<{
+      empty: boolean;
+    }>`select not exists (select 1 from ${sql.table(partition.name)}) as empty`.execute(this.db);
+    if (rows[0]?.empty) return 0;
     let carried = 0;
     for (let after = 0; ; ) {
       const ids = (
