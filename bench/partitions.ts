@@ -60,8 +60,9 @@ const walBytes = async (db: Db) =>
 const tableBytes = async (db: Db) =>
   Number(
     (
-      await sql<{ bytes: string }>`select coalesce(sum(pg_total_relation_size(relid)), 0) as bytes
-        from pg_partition_tree('measurements')`.execute(db)
+      await sql<{ bytes: string }>`select coalesce(
+          (select sum(pg_total_relation_size(relid)) from pg_partition_tree('measurements') where isleaf),
+          pg_total_relation_size('measurements')) as bytes`.execute(db)
     ).rows[0]?.bytes,
   );
 
@@ -181,6 +182,24 @@ try {
     `rotation, every packet of the day within its cap: ${worstCarried.toLocaleString('en')} carried forward`,
     `${fmt(worst)} s`,
     `${worstBefore === (await rows(parted.db)) ? 'none lost' : 'PACKETS LOST'}`,
+    '',
+  );
+  // How long a drop holds the table's lock: the upkeep's own statements on a filled day.
+  const day = '2019-12-31';
+  await sql`create table measurements_p20191231 (like measurements)`.execute(parted.db);
+  await sql`alter table measurements attach partition measurements_p20191231
+    for values from (${sql.lit(day)}) to (${sql.lit('2020-01-01')})`.execute(parted.db);
+  await fillDay(parted.db, day, true);
+  const held = await seconds(() =>
+    parted.db.transaction().execute(async (trx) => {
+      await sql`alter table measurements detach partition measurements_p20191231`.execute(trx);
+      await sql`drop table measurements_p20191231`.execute(trx);
+    }),
+  );
+  row(
+    `the drop's table lock, a day of ${(before / 2).toLocaleString('en')} packets`,
+    `${fmt(held * 1000, 1)} ms`,
+    '',
     '',
   );
   await parted.db.destroy();

@@ -175,15 +175,19 @@ export class PacketPartitions {
       ).rows.map((r) => r.device_id);
       if (ids.length === 0) return carried;
       after = ids[ids.length - 1] as number;
-      const result = await sql`update measurements m set stored_on = ${today}::date
-        from (select w.device_id,
-                (select x.id from measurements x where x.device_id = w.device_id
-                 order by x.id desc offset ${skip} limit 1) as oldest_kept
-              from unnest(${ids}::int[]) as w(device_id)
-              where exists (select 1 from measurements y where y.device_id = w.device_id
-                and y.stored_on >= ${from}::date and y.stored_on < ${to}::date)) k
-        where m.device_id = k.device_id and m.stored_on >= ${from}::date and m.stored_on < ${to}::date
-          and (k.oldest_kept is null or m.id >= k.oldest_kept)`.execute(this.db);
+      // Each device's oldest kept id is found once (materialised: folded into the join, it
+      // was searched again for every packet), then its kept packets by its index.
+      const result = await sql`with kept as materialized (
+          select w.device_id,
+            coalesce((select x.id from measurements x where x.device_id = w.device_id
+                      order by x.id desc offset ${skip} limit 1), 0) as oldest_id
+          from unnest(${ids}::int[]) as w(device_id)
+          where exists (select 1 from measurements y where y.device_id = w.device_id
+            and y.stored_on >= ${from}::date and y.stored_on < ${to}::date))
+        update measurements m set stored_on = ${today}::date
+        from kept k
+        where m.device_id = k.device_id and m.id >= k.oldest_id
+          and m.stored_on >= ${from}::date and m.stored_on < ${to}::date`.execute(this.db);
       carried += Number(result.numAffectedRows ?? 0);
     }
   }
