@@ -191,15 +191,13 @@ try {
     for values from (${sql.lit(day)}) to (${sql.lit('2020-01-01')})`.execute(parted.db);
   await fillDay(parted.db, day, true);
   const held = await seconds(() =>
-    parted.db.transaction().execute(async (trx) => {
-      await sql`alter table measurements detach partition measurements_p20191231`.execute(trx);
-      await sql`drop table measurements_p20191231`.execute(trx);
-    }),
+    sql`alter table measurements detach partition measurements_p20191231`.execute(parted.db),
   );
+  const unlinked = await seconds(() => sql`drop table measurements_p20191231`.execute(parted.db));
   row(
-    `the drop's table lock, a day of ${(before / 2).toLocaleString('en')} packets`,
+    `the drop's table lock (detach), a day of ${(before / 2).toLocaleString('en')} packets`,
     `${fmt(held * 1000, 1)} ms`,
-    '',
+    `then its files dropped in ${fmt(unlinked * 1000, 1)} ms, no lock of the table held`,
     '',
   );
   await parted.db.destroy();

@@ -100,6 +100,20 @@ describe.skipIf(!engines.includes('pg'))('the packets partitioned by day on Post
       expect(await whereStored(db)).toEqual({ measurements_p20210101: 5 });
     }));
 
+  it('drops a day a stopped pass detached but did not drop, and nothing else', () =>
+    withDatabase(async (db) => {
+      const [device] = (await addDevices(db, 1)) as [number];
+      const partitions = keeper(db);
+      await partitions.pass('2021-03-01');
+      await write(db, device, '2021-03-01', 2);
+      await sql`alter table measurements detach partition measurements_p20210301`.execute(db);
+      await sql`create table measurements_p2021 (like measurements)`.execute(db);
+      expect((await partitions.pass('2021-03-02')).dropped).toEqual(['measurements_p20210301']);
+      const tables = await sql<{ name: string }>`select tablename as name from pg_tables
+        where tablename in ('measurements_p20210301', 'measurements_p2021')`.execute(db);
+      expect(tables.rows).toEqual([{ name: 'measurements_p2021' }]);
+    }));
+
   it('lands a packet of a day without its partition in the default one, and moves it in when the day is made', () =>
     withDatabase(async (db) => {
       const [device] = (await addDevices(db, 1)) as [number];

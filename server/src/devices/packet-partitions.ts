@@ -88,6 +88,10 @@ export class PacketPartitions {
   /** One pass, as on the day `today` (the clock's by default). */
   async pass(today = dayOf(this.now())): Promise<UpkeepResult> {
     const result: UpkeepResult = { created: [], moved: 0, carried: 0, dropped: [] };
+    for (const name of await this.detachedLeftovers()) {
+      await this.dropDetached(name);
+      result.dropped.push(name);
+    }
     const partitions = await this.partitions();
     const covered = (day: string) => partitions.some((p) => p.from <= day && day < p.to);
     const wanted = new Set(Array.from({ length: DAYS_AHEAD + 1 }, (_, i) => addDays(today, i)));
@@ -196,14 +200,27 @@ export class PacketPartitions {
    * Detaches and drops an expired partition. Not CONCURRENTLY: PostgreSQL refuses that
    * beside a default partition, so the detach holds the table's lock for the moment it
    * takes, and gives up (until the next pass) rather than queue the ingest behind a
-   * long read.
+   * long read. The drop comes after, once the table is no longer a partition: removing
+   * a day's files then holds nothing the ingest or the lists wait for.
    */
   private async drop(partition: Partition): Promise<void> {
-    const name = sql.table(partition.name);
     await this.db.transaction().execute(async (trx) => {
       await sql`set local lock_timeout = ${sql.lit(LOCK_TIMEOUT)}`.execute(trx);
-      await sql`alter table measurements detach partition ${name}`.execute(trx);
-      await sql`drop table ${name}`.execute(trx);
+      await sql`alter table measurements detach partition ${sql.table(partition.name)}`.execute(trx);
     });
+    await this.dropDetached(partition.name);
+  }
+
+  private async dropDetached(name: string): Promise<void> {
+    await sql`drop table ${sql.table(name)}`.execute(this.db);
+  }
+
+  /** Day tables detached by a pass that stopped before dropping them. */
+  private async detachedLeftovers(): Promise<string[]> {
+    const { rows } = await sql<{ name: string }>`
+      select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind = 'r' and not c.relispartition
+        and c.relname ~ '^measurements_p[0-9]{8}$'`.execute(this.db);
+    return rows.map((r) => r.name);
   }
 }
