@@ -28,10 +28,8 @@ export class RepeatedPass {
   private runOnce(): void {
     if (this.running) return;
     this.running = this.pass()
-      .then(
-        () => undefined,
-        (err) => this.onError(err),
-      )
+      .then(() => undefined)
+      .catch((err) => this.onError(err))
       .finally(() => {
         this.running = undefined;
       });
