@@ -8,6 +8,7 @@ import { leadMaintenance, leadSimulator } from './demo/leader.js';
 import { ensureDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
 import { followDeviceKeys } from './devices/device-keys.js';
+import { PacketPartitions } from './devices/packet-partitions.js';
 import { PacketPruner } from './devices/packet-pruner.js';
 import { loadSettings, type Settings, SettingsError } from './settings.js';
 
@@ -100,18 +101,27 @@ async function main(): Promise<void> {
     }
   }
 
-  // Packets beyond each device's cap are dropped in the background, by one instance.
-  const pruner = new PacketPruner(db, engine, settings.measurementCap, (err) =>
-    log.error({ err }, 'pruning stored packets failed'),
-  );
-  const pruning = {
-    start: async () => pruner.start(settings.prunePeriod * 1000),
-    stop: () => pruner.stop(),
+  // Old packets leave in the background, by one instance: on PostgreSQL with their day's
+  // partition (what each device's cap keeps carried forward first), on SQLite by pruning.
+  const upkeep =
+    engine === 'pg'
+      ? new PacketPartitions(
+          db,
+          { cap: settings.measurementCap, retentionDays: settings.packetRetentionDays },
+          (err) => log.error({ err }, 'keeping the packet partitions failed'),
+          (result) => log.info(result, 'packet partitions made or dropped'),
+        )
+      : new PacketPruner(db, engine, settings.measurementCap, (err) =>
+          log.error({ err }, 'pruning stored packets failed'),
+        );
+  const upkeepRun = {
+    start: async () => upkeep.start(settings.prunePeriod * 1000),
+    stop: () => upkeep.stop(),
   };
-  let releasePruner: (() => Promise<void>) | undefined;
+  let releaseUpkeep: (() => Promise<void>) | undefined;
   if (settings.databaseUrl)
-    releasePruner = await leadMaintenance(settings.databaseUrl, settings.prunePeriod * 1000, log, pruning);
-  else await pruning.start();
+    releaseUpkeep = await leadMaintenance(settings.databaseUrl, settings.prunePeriod * 1000, log, upkeepRun);
+  else await upkeepRun.start();
   // Every instance hears of a device key changed anywhere.
   const stopFollowingKeys = settings.databaseUrl
     ? await followDeviceKeys(settings.databaseUrl, services.deviceKeys, log)
@@ -134,8 +144,8 @@ async function main(): Promise<void> {
       // The lock first: no instance of the simulator starts after it is stopped.
       await releaseSimulator?.();
       await simulator?.stop();
-      await releasePruner?.();
-      await pruner.stop();
+      await releaseUpkeep?.();
+      await upkeep.stop();
       await stopFollowingKeys?.();
       await app.close();
       services.mailer.close();

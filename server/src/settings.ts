@@ -256,8 +256,13 @@ function settingsSchema(cwd: string, demoDefault: boolean) {
     // net only, since changes reach the kept keys at once (devices/device-keys.ts); a
     // device posting once a minute must find its key kept.
     DEVICE_KEY_TTL: withDefault(duration(), 600),
-    // Seconds between the background passes that drop packets beyond each device's cap.
+    // Seconds between the background passes that keep the stored packets: on SQLite they
+    // drop packets beyond each device's cap, on PostgreSQL they make day partitions ahead
+    // and drop expired ones.
     PRUNE_PERIOD: withDefault(duration(), 30),
+    // Days a day's partition of packets is kept after it ends (PostgreSQL); a device keeps
+    // its newest MEASUREMENT_CAP packets whatever their age.
+    PACKET_RETENTION_DAYS: withDefault(wholeNumber(1, 3650), 2),
   });
 }
 
@@ -265,6 +270,8 @@ export const SERVICE_ROLES = ['ingest', 'app', 'all'] as const;
 export type ServiceRole = (typeof SERVICE_ROLES)[number];
 
 type Variables = z.output<ReturnType<typeof settingsSchema>>;
+
+const PACKETS_PER_DAY_AT_ONE_A_MINUTE = 1440;
 
 /** Rules between settings, each checked once the settings it reads are valid themselves. */
 const relations: {
@@ -277,6 +284,15 @@ const relations: {
     broken: (v) => v.HEADERS_TIMEOUT > v.REQUEST_TIMEOUT,
     problem:
       'HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT: the headers are part of the request that must arrive within it',
+  },
+  {
+    // A device at one packet a minute then keeps its cap in the partitions the
+    // retention keeps; only slower devices' packets are carried forward at a drop.
+    reads: ['PACKET_RETENTION_DAYS', 'MEASUREMENT_CAP', 'DATABASE_URL'],
+    broken: (v) =>
+      v.DATABASE_URL !== undefined &&
+      v.PACKET_RETENTION_DAYS * PACKETS_PER_DAY_AT_ONE_A_MINUTE < v.MEASUREMENT_CAP,
+    problem: `PACKET_RETENTION_DAYS must cover MEASUREMENT_CAP at one packet a minute (${PACKETS_PER_DAY_AT_ONE_A_MINUTE} a day): with less, every drop of a day's packets would carry most of every device's packets forward`,
   },
   {
     reads: ['TOKEN_SECRET', 'DATABASE_URL'],

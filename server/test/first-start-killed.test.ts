@@ -111,9 +111,11 @@ async function pgPlace(): Promise<Place> {
     },
     state: () =>
       inDatabase(async (client) => {
+        // The packets' day partitions come and go with the days (the upkeep makes and
+        // drops them): what a start must leave is the tables they belong to.
         const { rows } = await client.query<{ name: string }>(
-          `select table_name as name from information_schema.tables
-           where table_schema = current_schema() and table_type = 'BASE TABLE'`,
+          `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+           where n.nspname = current_schema() and c.relkind in ('r', 'p') and not c.relispartition`,
         );
         const tables = rows.map((r) => r.name).sort();
         const done = tables.includes('kysely_migration')

@@ -375,6 +375,64 @@ describe.each(engines)('each migration over the data of the version before it, o
     }
   });
 
+  it('0014 partitions the filled packets table by day on PostgreSQL, keeping every packet, its id and the ids after it', async () => {
+    const database = await freshDatabase(engine, '0013_name_skeletons');
+    const { db } = database;
+    try {
+      await storeUsers(db, ['Eleni'], (name) => name.toLowerCase());
+      const ids = await storeDevicesAndPackets(db, [1, 1], [30, 5]);
+      const packets = () =>
+        sql<{ id: string; device_id: number; received_at: string; packet: string }>`
+          select id, device_id, received_at, packet from measurements order by id`.execute(db);
+      const before = (await packets()).rows;
+      const oldMax = Math.max(...before.map((r) => Number(r.id)));
+      expect(await migrateToLatest(db as never, engine, '0014_packets_partitioned_by_day')).toEqual([]);
+      expect((await packets()).rows).toEqual(before);
+
+      // One statement of new packets, as the writer sends them.
+      await sql`insert into measurements (device_id, received_at, packet)
+        select id, 99, '{"sensors":{"t":1}}' from devices order by id`.execute(db);
+      const fresh = (await packets()).rows.slice(before.length);
+      expect(fresh.map((r) => r.device_id)).toEqual(ids);
+      expect(Number(fresh[0]?.id)).toBe(oldMax + 1);
+      const newest = await sql<{ device_id: number; newest_id: string }>`
+        select device_id, newest_id from device_latest order by device_id`.execute(db);
+      expect(newest.rows.map((r) => Number(r.newest_id))).toEqual(fresh.map((r) => Number(r.id)));
+      if (engine !== 'pg') return;
+
+      const parts = await sql<{ name: string; bound: string; rows: string }>`
+        select c.relname as name, pg_get_expr(c.relpartbound, c.oid) as bound,
+          (select count(*) from measurements m where m.tableoid = c.oid) as rows
+        from pg_inherits i join pg_class c on c.oid = i.inhrelid
+        where i.inhparent = 'measurements'::regclass order by c.relname`.execute(db);
+      // The old table is one day's partition, as it was; nothing waits in the default one.
+      expect(parts.rows).toEqual([
+        { name: 'measurements_default', bound: 'DEFAULT', rows: 0 },
+        {
+          name: expect.stringMatching(/^measurements_p\d{8}$/),
+          bound: expect.any(String),
+          rows: before.length + ids.length,
+        },
+      ]);
+      const [, from, to] =
+        /^FOR VALUES FROM \('([\d-]+)'\) TO \('([\d-]+)'\)$/.exec(parts.rows[1]?.bound ?? '') ?? [];
+      expect(parts.rows[1]?.name).toBe(`measurements_p${from?.replaceAll('-', '')}`);
+      expect(Date.parse(to as string) - Date.parse(from as string)).toBe(86_400_000);
+      // The sequence belongs to the new table: dropping the old one as the upkeep does
+      // leaves the ids going on.
+      await sql`alter table measurements detach partition ${sql.table(parts.rows[1]?.name as string)}`.execute(
+        db,
+      );
+      await sql`drop table ${sql.table(parts.rows[1]?.name as string)}`.execute(db);
+      await sql`insert into measurements (device_id, received_at, packet) values (${ids[0]}, 100, '{}')`.execute(
+        db,
+      );
+      expect(Number((await packets()).rows[0]?.id)).toBe(oldMax + ids.length + 1);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('a migration stopped half-way leaves nothing of itself behind', async () => {
     const database = await freshDatabase(engine, '0001_initial');
     const { db } = database;

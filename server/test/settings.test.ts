@@ -39,6 +39,7 @@ describe('settings', () => {
       activeWindow: 600,
       loginMaxFailures: 5,
       loginWindow: 900,
+      packetRetentionDays: 2,
     });
     expect(loadSettings({}, { cwd, demoDefault: true }).demo).toBe(true);
     expect(loadSettings({ DEMO: '0' }, { cwd, demoDefault: true }).demo).toBe(false);
@@ -74,6 +75,7 @@ describe('settings', () => {
     ['DEMO', 'maybe'],
     ['DEMO_PASSWORD', 'short'],
     ['MEASUREMENT_CAP', '0'],
+    ['PACKET_RETENTION_DAYS', '0'],
     ['SIMULATOR_PERIOD', '0'],
     ['LOG_LEVEL', 'loud'],
     // Reset links carry a token: plain HTTP is for loopback only.
@@ -124,6 +126,30 @@ describe('settings', () => {
     // The admin command signs no sessions.
     expect(loadSettings(env, { cwd: tmp(), needsTokenSecret: false }).databaseUrl).toBe(env.DATABASE_URL);
   });
+
+  it.each([
+    ['1440', '1', true],
+    ['1441', '1', false],
+    ['10000', '7', true],
+    ['10081', '7', false],
+  ])(
+    'on PostgreSQL, takes MEASUREMENT_CAP=%s with PACKET_RETENTION_DAYS=%s only if the days hold that cap at one a minute (%s)',
+    (cap, days, taken) => {
+      const env = {
+        DATABASE_URL: 'postgres://olvane@db.example/olvane',
+        TOKEN_SECRET: 'a-secret-every-instance-shares-0123',
+        MEASUREMENT_CAP: cap,
+        PACKET_RETENTION_DAYS: days,
+      };
+      const load = () => loadSettings(env, { cwd: tmp() });
+      if (taken)
+        expect(load()).toMatchObject({ measurementCap: Number(cap), packetRetentionDays: Number(days) });
+      else expect(load).toThrow(/PACKET_RETENTION_DAYS must cover MEASUREMENT_CAP/);
+      // SQLite keeps its packets by the cap alone.
+      const { DATABASE_URL: _, ...alone } = env;
+      expect(loadSettings(alone, { cwd: tmp() }).measurementCap).toBe(Number(cap));
+    },
+  );
 
   it('reports every problem at once', () => {
     expect(() => loadSettings({ PORT: 'x', TOKEN_TTL: 'y' }, { cwd: tmp() })).toThrow(/PORT[\s\S]*TOKEN_TTL/);

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 
 // One advisory lock names the instance that runs the demo simulator ("olvane" in ASCII),
-// another the one that prunes stored packets ("olvprn").
+// another the one that keeps the stored packets ("olvprn": it used to prune them).
 const SIMULATOR_LOCK = 0x6f6c76616e65;
 const MAINTENANCE_LOCK = 0x6f6c7670726e;
 const CONNECT_TIMEOUT_MS = 5_000;
@@ -38,7 +38,7 @@ export function leadSimulator(
   );
 }
 
-/** The same election for the database's upkeep (pruning packets beyond the cap). */
+/** The same election for the database's upkeep (the packets' partitions, made ahead and dropped). */
 export function leadMaintenance(
   databaseUrl: string,
   periodMs: number,
@@ -47,7 +47,7 @@ export function leadMaintenance(
 ): Promise<() => Promise<void>> {
   return lead(
     databaseUrl,
-    { lock: MAINTENANCE_LOCK, task: 'the packet pruning', short: 'maintenance' },
+    { lock: MAINTENANCE_LOCK, task: 'the packet upkeep', short: 'maintenance' },
     periodMs,
     log,
     run,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Engine } from '../db/index.js';
+import { RepeatedPass } from './repeated-pass.js';
 
 /** Devices whose old packets one statement drops at most. */
 const DEVICES_PER_ROUND = 500;
@@ -7,40 +8,29 @@ const DEVICES_PER_ROUND = 500;
 /**
  * Drops each device's packets beyond the cap, a few hundred devices per statement,
  * in the background: the ingest only inserts, and the device list reads no more than
- * the cap of each device whatever is still waiting to be dropped.
+ * the cap of each device whatever is still waiting to be dropped. The service runs it on
+ * SQLite; on PostgreSQL packets leave with their day's partition instead
+ * (`packet-partitions.ts`), which leaves no dead rows behind.
  */
 export class PacketPruner {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<number> | undefined;
+  private readonly repeated: RepeatedPass;
 
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly cap: number,
-    private readonly onError: (err: unknown) => void,
-  ) {}
+    onError: (err: unknown) => void,
+  ) {
+    this.repeated = new RepeatedPass(() => this.pass(), onError);
+  }
 
   /** Runs a whole pass every period, until stopped; started again, it keeps one period. */
   start(periodMs: number): void {
-    clearInterval(this.timer);
-    this.timer = setInterval(() => {
-      if (this.running) return;
-      this.running = this.pass()
-        .catch((err) => {
-          this.onError(err);
-          return 0;
-        })
-        .finally(() => {
-          this.running = undefined;
-        });
-    }, periodMs);
-    this.timer.unref();
+    this.repeated.start(periodMs);
   }
 
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
+  stop(): Promise<void> {
+    return this.repeated.stop();
   }
 
   /** One pass over every device with packets; answers how many packets it dropped. */

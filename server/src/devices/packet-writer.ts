@@ -142,9 +142,11 @@ export async function insertPackets(db: Db, engine: Engine, packets: readonly Ne
 async function insertPacketRows(db: Db, engine: Engine, packets: readonly NewPacket[]): Promise<void> {
   if (packets.length === 0) return;
   if (engine === 'pg') {
+    // Each row goes to the partition of the UTC day it was received, by this service's
+    // clock, the one the upkeep makes and drops partitions by.
     await sql`with writer as (select set_config('olvane.revisions_after_commit', 'on', true))
-      insert into measurements (device_id, received_at, packet)
-      select p.device_id, p.received_at, p.packet
+      insert into measurements (device_id, received_at, packet, stored_on)
+      select p.device_id, p.received_at, p.packet, date '1970-01-01' + (p.received_at / 86400000)::int
       from unnest(${packets.map((p) => p.deviceId)}::int[], ${packets.map((p) => p.receivedAt)}::bigint[], ${packets.map((p) => p.packet)}::text[])
         as p(device_id, received_at, packet), writer`.execute(db);
   } else {

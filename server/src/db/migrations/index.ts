@@ -13,6 +13,7 @@ import { deviceKeyNotices } from './0010_device_key_notices.js';
 import { listRevisionsAfterCommit } from './0011_list_revisions_after_commit.js';
 import { packetsWithoutDeviceCheck } from './0012_packets_without_device_check.js';
 import { nameSkeletons } from './0013_name_skeletons.js';
+import { packetsPartitionedByDay } from './0014_packets_partitioned_by_day.js';
 
 // Migrations are code, one file each, kept in order; a new one is a new file listed
 // here. Each copies the logic it needs, so that it does the same whatever the service's
@@ -43,6 +44,7 @@ function migrations(engine: Engine, notes: string[]): Record<string, Migration> 
     '0011_list_revisions_after_commit': listRevisionsAfterCommit(engine),
     '0012_packets_without_device_check': packetsWithoutDeviceCheck(engine),
     '0013_name_skeletons': nameSkeletons(notes),
+    '0014_packets_partitioned_by_day': packetsPartitionedByDay(engine),
   };
 }
 
