@@ -42,7 +42,8 @@ const profileDir = process.env.BENCH_PROFILE ? path.join(ROOT, 'bench', '.profil
 const ACCOUNTS = 10;
 const PER_ACCOUNT = 1_000;
 const DEVICES = ACCOUNTS * PER_ACCOUNT;
-// A small cap, so that every packet also has one to prune, as in steady state.
+// A small cap, so that the tables are at their steady size from the start: on SQLite
+// every packet has one to prune; on PostgreSQL old packets leave with their day.
 const CAP = 20;
 const PASSWORD = 'bench-password';
 const KEY_SECRET = randomBytes(8).toString('hex');
