@@ -24,6 +24,7 @@ import {
   requireObject,
   requireText,
   ServiceAnswerError,
+  type ServiceResponse,
 } from './http';
 import { SERVICE_TEXTS } from './messages';
 
@@ -51,7 +52,7 @@ export async function fetchUserDevicesWithStatus(
   return { devices: await readDeviceList(response), status: 200 };
 }
 
-async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
+async function readDeviceList(response: ServiceResponse): Promise<DeviceInfo[]> {
   const text = await response.text();
   const answer = requireObject<DeviceListAnswer>(parseAnswerText(text));
   if (!requireBoolean(answer, 'success')) {
