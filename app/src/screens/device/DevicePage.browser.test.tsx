@@ -155,4 +155,36 @@ describe('DevicePage', () => {
     expect(document.activeElement?.getAttribute('aria-selected')).toBe('true');
     expect(container.querySelector('[role="tabpanel"] [data-testid="time-series-chart"]')).not.toBeNull();
   });
+
+  // The screen's height can change (an on-screen keyboard) while the body is built
+  // hidden, before its chart exists, or after the chart is drawn: either way the
+  // chart ends at 60 % of the screen's new height.
+  it.each(['while the body is built hidden', 'after the chart is drawn'] as const)(
+    'the screen height changes %s: the chart takes the new height',
+    async (when) => {
+      const full = window.innerHeight;
+      const shorter = full - 300;
+      try {
+        const container = await open();
+        const chartCanvas = () => container.querySelector('[data-testid="time-series-chart"] canvas');
+        if (when === 'while the body is built hidden') {
+          await vi.waitFor(() => expect(body(container)).not.toBeNull(), { timeout: 2000 });
+          expect(chartCanvas()).toBeNull();
+          await page.viewport(window.innerWidth, shorter);
+        }
+        await vi.waitFor(() => expect(chartCanvas()).not.toBeNull(), { timeout: 5000 });
+        if (when === 'after the chart is drawn') await page.viewport(window.innerWidth, shorter);
+        const host = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
+        await vi.waitFor(() => {
+          expect(host.getBoundingClientRect().height).toBeCloseTo(shorter * 0.6, 0);
+          expect((chartCanvas() as HTMLCanvasElement).getBoundingClientRect().height).toBeCloseTo(
+            shorter * 0.6,
+            0,
+          );
+        });
+      } finally {
+        await page.viewport(window.innerWidth, full);
+      }
+    },
+  );
 });
