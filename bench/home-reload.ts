@@ -162,9 +162,12 @@ async function bareReload(
 }
 
 buildApp();
+// Each device's newest packet only, as in the service bench's scale accounts: the
+// fresh packets replace what the list held, so every round reads a list of one size.
 const service = await startService(
   PORTS.homeReload.service,
   ACCOUNTS.map((a) => `${a.username}:${a.devices}:1`),
+  { MEASUREMENT_CAP: '1' },
 );
 const pages = await servePages(PORTS.homeReload.pages);
 const browser = await launchBrowser();
