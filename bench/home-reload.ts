@@ -2,7 +2,9 @@
 // device list's answer to the first frame showing the grid and the clusters, in
 // the built app as the service serves it, for accounts of 1,000 and 10,000 devices.
 // The reload is the one that follows closing a device screen, after another phone
-// renamed the first device: every other device and marker is as before. Measured
+// renamed the first device and while 70 % of the devices (a different 70 % each
+// round) sent a fresh packet: the other devices and every marker's place are as
+// before. Measured
 // from outside (bench/lib/probe.js): the answer's arrival from the page's resource
 // timing, the end at the first frame presented after the last change under the
 // home screen's body. The baseline: leaflet.markercluster clearing and adding the
@@ -12,7 +14,8 @@
 import path from 'node:path';
 import { ENDPOINTS } from '@olvane/protocol';
 import type { BrowserContext, Page } from 'playwright';
-import { BENCH_APP_PASSWORD } from './lib/accounts.js';
+import { DEVICE_PACKETS_ROUTE } from '../server/src/routes/ingest.js';
+import { BENCH_APP_PASSWORD, benchDeviceKey, deviceIds, packetValues } from './lib/accounts.js';
 import {
   frameAfter,
   launchBrowser,
@@ -34,6 +37,38 @@ const ACCOUNTS = [
   { username: 'home10k', devices: 10_000 },
 ] as const;
 
+/** The share of an account's devices that send a packet between two reloads. */
+const FRESH_SHARE = 0.7;
+const SENDERS = 32;
+
+/**
+ * Each device of round `round`'s share posts one packet through the ingest, as the
+ * device itself would, and is answered once the packet is stored. Which devices send
+ * moves with the round, so every reload brings newer packets to most devices.
+ */
+async function sendFreshPackets(url: string, username: string, devices: number, round: number) {
+  const ids = deviceIds(username, devices).filter((_, i) => ((i + round * 3) % 10) / 10 < FRESH_SHARE);
+  const body = JSON.stringify(packetValues(round));
+  let next = 0;
+  const sender = async () => {
+    while (next < ids.length) {
+      const id = ids[next++] as string;
+      const answer = await fetch(
+        `${url}${DEVICE_PACKETS_ROUTE.replace(':idfactory', encodeURIComponent(id))}`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${benchDeviceKey(id)}`, 'content-type': 'application/json' },
+          body,
+        },
+      );
+      if (answer.status !== 200) throw new Error(`packet of ${id} refused: ${answer.status}`);
+      await answer.arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: SENDERS }, sender));
+  return ids.length;
+}
+
 const firstCard = (page: Page) =>
   page.locator('.olv-device-grid-cell[data-index="0"] [data-testid="device-card"]');
 
@@ -43,6 +78,7 @@ async function appReload(
   url: string,
   token: string,
   username: string,
+  devices: number,
   round: number,
   profiled: boolean,
 ) {
@@ -65,8 +101,12 @@ async function appReload(
   await firstCard(page).tap();
   await page.getByRole('button', { name: 'Πίσω' }).waitFor();
   await page.locator('[data-testid="time-series-chart"] canvas').first().waitFor({ timeout: 30_000 });
-  // A look at the device before going back: its chart has drawn itself in.
-  await pause(2500);
+  // A look at the device before going back (its chart has drawn itself in), while
+  // most devices report.
+  const looked = pause(2500);
+  const fresh = await sendFreshPackets(url, username, devices, round);
+  if (fresh < devices * FRESH_SHARE - 1) throw new Error(`only ${fresh} devices sent a packet`);
+  await looked;
   const profiling = profiled ? await startProfile(page, path.join(ROOT, 'app', 'dist')) : undefined;
   await page.evaluate(() => {
     window.benchProbe.watch('.olv-home-body');
@@ -122,9 +162,12 @@ async function bareReload(
 }
 
 buildApp();
+// Each device's newest packet only, as in the service bench's scale accounts: the
+// fresh packets replace what the list held, so every round reads a list of one size.
 const service = await startService(
   PORTS.homeReload.service,
   ACCOUNTS.map((a) => `${a.username}:${a.devices}:1`),
+  { MEASUREMENT_CAP: '1' },
 );
 const pages = await servePages(PORTS.homeReload.pages);
 const browser = await launchBrowser();
@@ -145,6 +188,7 @@ try {
         service.url,
         token,
         username,
+        devices,
         round,
         PROFILING && round === ROUNDS,
       );
@@ -165,12 +209,12 @@ try {
     await appContext.close();
     await bareContext.close();
     moments.push({
-      moment: `home reload, ${devices.toLocaleString('en')} devices: answer → grid and clusters painted`,
+      moment: `home reload, ${devices.toLocaleString('en')} devices, 70 % with a fresh packet, one renamed: answer → grid and clusters painted`,
       unit: 'ms',
       app,
       baseline: bare,
       baselineName: 'markercluster clear + addLayers of the same points',
-      goal: { kind: 'ratio', limit: 1.3 },
+      goal: { kind: 'ratio', limit: 1.1 },
     });
   }
   report('home-reload', moments);

@@ -18,6 +18,7 @@ const STEPS = [
   { name: 'first-paint', file: 'first-paint.ts', app: true },
   { name: 'slow-phone', file: 'slow-phone.ts', app: true },
   { name: 'home-reload', file: 'home-reload.ts', app: true },
+  { name: 'home-heap', file: 'home-heap.ts', app: true },
   { name: 'grid-fling', file: 'grid-fling.ts', app: true },
   { name: 'device-open', file: 'device-open.ts', app: true },
 ] as const;

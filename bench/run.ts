@@ -17,6 +17,7 @@ import zlib from 'node:zlib';
 import { ENDPOINTS, encodeMultipart, type FormFields } from '@olvane/protocol';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../server/test/throwaway-postgres.js';
+import { type Moment, report } from './lib/stats.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -195,8 +196,12 @@ async function compare(service: Target, limit: Target, connections: number, goal
     'req/s': Math.round(median(own.map((x) => x.reqPerS))),
     failures: own.reduce((n, x) => n + x.failures, 0),
   };
-  return { row, p95s: ownP95s };
+  return { row, p95s: ownP95s, baselineP95s: bare.map((x) => x.p95) };
 }
+
+/** The warm lists the issue's table holds, for the one table of `npm run bench`: ratio goals by encoding. */
+const TABLE_GOALS = { identity: 1.5, br: 2 } as const;
+const tableMoments: Moment[] = [];
 
 function form(fields: FormFields) {
   const { body, contentType } = encodeMultipart(fields);
@@ -413,14 +418,22 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
           try {
             const bare = { url: limit.url, headers: target.headers, body: target.body };
             for (const connections of list.connections) {
-              const { row: figures, p95s } = await compare(
-                target,
-                bare,
-                connections,
-                connections === 1 ? GOAL_P95_ONE_MS : undefined,
-              );
+              const {
+                row: figures,
+                p95s,
+                baselineP95s,
+              } = await compare(target, bare, connections, connections === 1 ? GOAL_P95_ONE_MS : undefined);
               row(label, connections, figures);
               if (connections === 10) warm.set(figureKey(list.username, encoding), p95s);
+              if (connections === 10 && list.devices === 10_000)
+                tableMoments.push({
+                  moment: `warm ${list.label.replace(', warm', '')} device list, ${engine}, ${encoding ?? 'identity'}, 10 conn.: p95`,
+                  unit: 'ms',
+                  app: p95s,
+                  baseline: baselineP95s,
+                  baselineName: 'the same bytes precomputed, bare Node HTTP server',
+                  goal: { kind: 'ratio', limit: TABLE_GOALS[encoding ?? 'identity'] },
+                });
             }
           } finally {
             await limit.close();
@@ -495,3 +508,4 @@ console.log(
     'measured in alternate rounds (ratio taken round by round); for a first list, the warm list of the same account.',
 );
 console.table(results);
+report('service', tableMoments);

@@ -4,10 +4,11 @@
  * "<username>:<devices>:<packets>": that many devices over Greece in ten groups,
  * every other one named, the first device holding `packets` packets (one a
  * minute up to now) and the others none. Every account's password is
- * BENCH_APP_PASSWORD.
+ * BENCH_APP_PASSWORD; every device has the ingest key `benchDeviceKey` gives it.
  */
 import path from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords.js';
+import { hashSecret } from '../server/src/auth/secrets.js';
 import { createDevice, giveDevice } from '../server/src/db/devices.js';
 import { addGroup, updateGroup } from '../server/src/db/groups.js';
 import { openDatabase } from '../server/src/db/index.js';
@@ -16,6 +17,7 @@ import { storedValues } from '../server/src/devices/packets.js';
 import { loadSettings } from '../server/src/settings.js';
 import {
   BENCH_APP_PASSWORD,
+  benchDeviceKey,
   DEVICE_DESCRIPTION,
   deviceIds,
   devicePosition,
@@ -50,6 +52,11 @@ for (const spec of process.argv.slice(2)) {
         { idfactory, wg84: devicePosition(username, d), location: 'Ελλάδα', description: DEVICE_DESCRIPTION },
         now,
       );
+      await trx
+        .updateTable('devices')
+        .set({ key_hash: hashSecret(benchDeviceKey(idfactory)) })
+        .where('id', '=', deviceId)
+        .execute();
       await giveDevice(trx, userId, deviceId, d % 2 === 0 ? { name: `Συσκευή ${d + 1}`, icon: 'plug' } : {});
       if (d > 0 || packets === 0) continue;
       const rows = [];

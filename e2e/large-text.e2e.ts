@@ -212,6 +212,8 @@ for (const width of [390, 320]) {
       test.setTimeout(180_000);
       await openHome(page);
       await page.clock.resume();
+      // The account's answers may come after the loading phase on a busy machine: until
+      // then the sections say there is nothing, which is not the layout looked at here.
       await expect(page.getByTestId('device-card').first()).toBeVisible();
       await expectFittedTextsFollowTheRoot(page, ['greeting', 'cardName']);
       await expectLaidOut(page, `${width}-home`);

@@ -24,6 +24,9 @@ export function deviceIds(username: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${username.toUpperCase()}-${i + 1}`);
 }
 
+/** The ingest key bench/seed-app.ts gives a device: the benches post its packets with it. */
+export const benchDeviceKey = (idfactory: string) => `bench-device-key-${idfactory}`;
+
 /** A fixed pseudo-random place in Greece for device `index` of `username`. */
 export function devicePosition(username: string, index: number): string {
   let state = (index + 1) * 2654435761 + username.length * 40503;

@@ -8,4 +8,5 @@ export const PORTS = {
   gridFling: { service: 8909, pages: 8910 },
   offlineStart: { service: 8911 },
   slowPhone: { service: 8912, pages: 8913 },
+  homeHeap: { service: 8920, pages: 8921 },
 } as const;

@@ -31,9 +31,14 @@ export interface RunningService {
 
 /**
  * Seeds a fresh data directory with `seed` (arguments of bench/seed-app.ts), then
- * starts the service on `port` with the flood guard off and room for long histories.
+ * starts the service on `port` with the flood guard off and room for long histories,
+ * unless `settings` says otherwise.
  */
-export async function startService(port: number, seed: string[] = []): Promise<RunningService> {
+export async function startService(
+  port: number,
+  seed: string[] = [],
+  settings: Record<string, string> = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-app-bench-'));
   const env = {
     ...process.env,
@@ -46,6 +51,7 @@ export async function startService(port: number, seed: string[] = []): Promise<R
     // Seeded packets stay recent for the whole run, so no status changes under the bench.
     ACTIVE_WINDOW: '30d',
     LOG_LEVEL: 'warn',
+    ...settings,
   };
   if (seed.length > 0) {
     const seeded = spawnSync(TSX, [path.join(ROOT, 'bench', 'seed-app.ts'), ...seed], {

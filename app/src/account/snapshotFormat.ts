@@ -3,8 +3,9 @@
 // packet only, one line each part; JSON text holds no raw line break.
 
 import { DeviceInfo } from '../records/DeviceInfo';
-import { parseOrderedJson, stringifyJson } from '../records/json';
+import { type PlainObject, parseOrderedJson, stringifyJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
+import { createValueSharer } from '../records/sharedValues';
 import type { AccountData } from './accountData';
 import type { KeptHome } from './accountStore';
 
@@ -63,10 +64,11 @@ export function parseSnapshotText(text: string, tokenId: string): KeptHome | und
       return undefined;
     const devices: unknown = JSON.parse(text.slice(devicesStart));
     if (!Array.isArray(devices)) return undefined;
+    const shared = createValueSharer<PlainObject>();
     return {
       account: {
         appConfig: MobileAppConfig.fromJson(parseOrderedJson(text.slice(configStart, devicesStart))),
-        userDevices: devices.map((device) => DeviceInfo.fromJson(device)),
+        userDevices: devices.map((device) => DeviceInfo.fromJson(device, shared)),
       },
       savedAt: new Date(header.savedAt),
     };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceInfo, DeviceParseError } from './DeviceInfo';
-import type { PlainJson } from './json';
+import type { PlainJson, PlainObject } from './json';
+import { createValueSharer } from './sharedValues';
 
 const full = {
   device_info: {
@@ -80,5 +81,18 @@ describe('DeviceInfo.fromJson', () => {
     expect(flat.status).toBe('active');
     const again = DeviceInfo.fromJson(flat);
     expect([again.idfactory, again.status, again.location]).toEqual(['', '', '']);
+  });
+});
+
+describe('DeviceInfo.fromJson with a sharer', () => {
+  it('devices that describe themselves alike keep one description; another description stays its own', () => {
+    const share = createValueSharer<PlainObject>();
+    const copy = () => JSON.parse(JSON.stringify(full)) as PlainObject;
+    const other = { ...copy(), configuration: { configuration: { data_structure: { x: 1 }, limits: {} } } };
+    const [a, b, c] = [copy(), copy(), other].map((json) => DeviceInfo.fromJson(json, share));
+    expect(b?.configuration).toBe(a?.configuration);
+    expect(c?.configuration).not.toBe(a?.configuration);
+    expect(c?.configuration).toEqual(other.configuration);
+    expect(b?.measurements).not.toBe(a?.measurements);
   });
 });

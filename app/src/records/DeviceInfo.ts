@@ -21,7 +21,11 @@ export class DeviceInfo {
     readonly measurements: readonly PlainObject[],
   ) {}
 
-  static fromJson(json: PlainJson): DeviceInfo {
+  /**
+   * `shared` may give back an equal configuration read earlier, so that devices
+   * describing themselves alike keep one (see `createValueSharer`).
+   */
+  static fromJson(json: PlainJson, shared?: (configuration: PlainObject) => PlainObject): DeviceInfo {
     if (!isPlainObject(json)) throw new DeviceParseError('A device is not a JSON object.');
     const info = present(json.device_info);
     if (info !== undefined && !isPlainObject(info)) {
@@ -49,7 +53,7 @@ export class DeviceInfo {
       texts.status,
       texts.wg84,
       texts.location,
-      configuration,
+      shared ? shared(configuration) : configuration,
       [...measurements],
     );
   }

@@ -94,3 +94,23 @@ describe('the time limit of a request', () => {
     await vi.waitFor(() => expect(settled).toBeInstanceOf(NoAnswerError));
   });
 });
+
+describe('the body read as it arrives', () => {
+  // Greek (two bytes a letter), a sign of three and an emoji of four: pieces of one
+  // to five bytes cut through every kind of character; a leading byte-order mark
+  // is dropped, as the platform's own reading drops it.
+  const Greek = JSON.stringify({ success: true, message: 'Θερμοκρασία € 🌡 Υγρασία' });
+  it.each([
+    ['Greek, a sign and an emoji, 1-byte pieces', Greek, 1],
+    ['the same, 3-byte pieces', Greek, 3],
+    ['the same, 5-byte pieces', Greek, 5],
+    ['a leading byte-order mark, 2-byte pieces', `\uFEFF${Greek}`, 2],
+    ['the whole body at once', Greek, 4096],
+  ])('%s: the text the platform reads from the same bytes', async (_, body, bytes) => {
+    await scriptAnswers({ path: LOGIN, status: 200, body, drip: { bytes, everyMs: 1 } });
+    const response = await post(REQUEST_IDLE_LIMIT_MS);
+    const platform = await new Response(new TextEncoder().encode(body)).text();
+    expect(await response.text()).toBe(platform);
+    expect(platform.startsWith('{')).toBe(true);
+  });
+});

@@ -40,6 +40,22 @@ export function isTransportFailure(error: unknown): boolean {
 /** How long a request may wait for its next byte: the status line, a header or a piece of the body. */
 export const REQUEST_IDLE_LIMIT_MS = 30_000;
 
+/**
+ * An answer as the request layer hands it over: its status line and headers and,
+ * for a status 200, its whole body, already read as UTF-8 text.
+ */
+export interface ServiceResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  /** The body's text; empty for any status but 200, whose body is not read. */
+  text(): Promise<string>;
+}
+
+function receivedResponse(meta: Omit<ServiceResponse, 'text'>, body: string): ServiceResponse {
+  return { ...meta, text: () => Promise.resolve(body) };
+}
+
 /** No authorization, the bearer token stored under "token_jwt", or a token the caller has just read. */
 export type Authorization = 'none' | 'bearer' | { readonly bearer: string };
 
@@ -52,7 +68,7 @@ export async function postForm(
   fields: FormFields,
   auth: Authorization,
   signal?: AbortSignal,
-): Promise<Response> {
+): Promise<ServiceResponse> {
   const url = endpointUrl(path);
   const { body, contentType } = encodeMultipart(fields);
   const headers: Record<string, string> = { 'Content-Type': contentType };
@@ -67,12 +83,16 @@ export async function postForm(
  * starts again at the headers and at every piece of the body. The answer comes back
  * complete; a status other than 200 comes back without its body, which is not read.
  * An abort through `init.signal` stops the download and rejects with its reason.
+ *
+ * Each piece of the body is decoded as it arrives, while the rest is still on its
+ * way: a device list of many megabytes is then text a moment after its last byte,
+ * rather than copied whole and decoded only once it is all in.
  */
 export async function fetchWithIdleLimit(
   url: string,
   init: RequestInit,
   idleLimitMs = REQUEST_IDLE_LIMIT_MS,
-): Promise<Response> {
+): Promise<ServiceResponse> {
   const controller = new AbortController();
   const caller = init.signal;
   caller?.throwIfAborted();
@@ -90,18 +110,22 @@ export async function fetchWithIdleLimit(
     const meta = { status: response.status, statusText: response.statusText, headers: response.headers };
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel();
-      return new Response(null, meta);
+      return receivedResponse(meta, '');
     }
     restartTimer();
     const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    // As `Response.text()` reads a body: UTF-8, a leading byte-order mark dropped,
+    // a malformed sequence read as U+FFFD; a character split between pieces is kept whole.
+    const decoder = new TextDecoder('utf-8');
+    const parts: string[] = [];
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
+      parts.push(decoder.decode(value, { stream: true }));
       restartTimer();
     }
-    return new Response(new Blob(chunks), meta);
+    parts.push(decoder.decode());
+    return receivedResponse(meta, parts.join(''));
   } catch (error) {
     // Whatever the platform reports for an aborted fetch or read, the cause is the
     // caller's abort or else the silence.
@@ -116,7 +140,7 @@ export async function fetchWithIdleLimit(
 }
 
 /** The reason phrase of an answer, for log lines. */
-export function reasonOf(response: Response): string {
+export function reasonOf(response: ServiceResponse): string {
   return reasonPhrase(response.status, response.statusText);
 }
 
@@ -133,11 +157,11 @@ export type Answer<A> = PlainObject & { readonly [answerShape]?: A };
 export type AnswerMember<A> = Extract<A extends unknown ? keyof A : never, string>;
 
 /** Reads a status-200 body as UTF-8 JSON with the platform parser; it must be a JSON object. */
-export async function readAnswerObject<A>(response: Response): Promise<Answer<A>> {
+export async function readAnswerObject<A>(response: ServiceResponse): Promise<Answer<A>> {
   return requireObject<A>(await readAnswerJson(response));
 }
 
-export async function readAnswerJson(response: Response): Promise<PlainJson> {
+export async function readAnswerJson(response: ServiceResponse): Promise<PlainJson> {
   return parseAnswerText(await response.text());
 }
 

@@ -11,9 +11,10 @@
 import { type ConfigAnswer, type DeviceListAnswer, ENDPOINTS } from '@olvane/protocol';
 import { debugLog } from '../platform/debugLog';
 import { DeviceInfo } from '../records/DeviceInfo';
-import { type Json, parseOrderedJson } from '../records/json';
+import { type Json, type PlainObject, parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
 import { keepPacketOrderSource } from '../records/packetOrder';
+import { createValueSharer } from '../records/sharedValues';
 import {
   type AnswerMember,
   answerMember,
@@ -24,6 +25,7 @@ import {
   requireObject,
   requireText,
   ServiceAnswerError,
+  type ServiceResponse,
 } from './http';
 import { SERVICE_TEXTS } from './messages';
 
@@ -51,7 +53,7 @@ export async function fetchUserDevicesWithStatus(
   return { devices: await readDeviceList(response), status: 200 };
 }
 
-async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
+async function readDeviceList(response: ServiceResponse): Promise<DeviceInfo[]> {
   const text = await response.text();
   const answer = requireObject<DeviceListAnswer>(parseAnswerText(text));
   if (!requireBoolean(answer, 'success')) {
@@ -60,7 +62,9 @@ async function readDeviceList(response: Response): Promise<DeviceInfo[]> {
   }
   const data = answerMember(answer, 'data');
   if (!Array.isArray(data)) throw new ServiceAnswerError('"data" of the device list is not an array.');
-  const devices = data.map((device) => DeviceInfo.fromJson(device));
+  // The devices' descriptions are kept once per model, not once per device.
+  const shared = createValueSharer<PlainObject>();
+  const devices = data.map((device) => DeviceInfo.fromJson(device, shared));
   keepPacketOrderSource(devices, text);
   return devices;
 }

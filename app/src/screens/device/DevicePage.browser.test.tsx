@@ -53,17 +53,22 @@ describe('DevicePage', () => {
     await advance(10, vi);
     expect(body(container)).toBeNull();
     expect(document.querySelector('[data-testid="loading-overlay-inside"]')).not.toBeNull();
-    await advance(1000, vi);
+    // Built under the layer before the phase ends, never painted, and without its chart.
+    await advance(500, vi);
+    const built = body(container) as HTMLElement;
+    expect(getComputedStyle(built).visibility).toBe('hidden');
+    expect(built.querySelectorAll('.olv-gauge-title')).toHaveLength(3);
+    expect(built.querySelector('[data-testid="time-series-chart"]')).toBeNull();
+    await advance(500, vi);
     const b = body(container) as HTMLElement;
     expect([...b.querySelectorAll('.olv-switch-label')].map((e) => e.textContent)).toEqual([
       'Θέρμανση',
       'Οικονομική λειτουργία',
     ]);
-    expect([...b.querySelectorAll('.olv-gauge-title')].map((e) => e.textContent)).toEqual([
-      'ΘΕΡΜΟΚΡΑΣΊΑ',
-      'ΥΓΡΑΣΊΑ',
-      'MODE',
-    ]);
+    // Read as shown, without the soft hyphens at which a fitted title may break.
+    expect(
+      [...b.querySelectorAll('.olv-gauge-title')].map((e) => e.textContent?.replaceAll('\u00ad', '')),
+    ).toEqual(['ΘΕΡΜΟΚΡΑΣΊΑ', 'ΥΓΡΑΣΊΑ', 'MODE']);
     // A sensor whose value is text shows 0.0.
     expect(b.querySelectorAll('.olv-gauge-value')[2]?.textContent).toBe('0.0');
     const tabs = [...b.querySelectorAll('[role="tablist"] [role="tab"]')];
@@ -72,8 +77,22 @@ describe('DevicePage', () => {
       ['Υγρασία', 'false'],
       ['mode', 'false'],
     ]);
+    expect(getComputedStyle(b).visibility).toBe('visible');
     expect(b.querySelector('[role="tabpanel"] [data-testid="time-series-chart"]')).not.toBeNull();
     await advance(2000, vi);
+  });
+
+  it('ends up complete: once shown, the chart is drawn after the gauges, on their screen', async () => {
+    const container = await open();
+    const chart = page.elementLocator(container).getByTestId('time-series-chart');
+    await expect.element(chart).toBeInTheDocument();
+    const b = body(container) as HTMLElement;
+    expect(getComputedStyle(b).visibility).toBe('visible');
+    expect(b.querySelectorAll('.olv-gauge-value')).toHaveLength(3);
+    // The chart draws itself once the screen around it has been painted.
+    await vi.waitFor(() =>
+      expect(b.querySelector('[data-testid="time-series-chart"] canvas')).not.toBeNull(),
+    );
   });
 
   it('follows the stored name and icon within a second', async () => {
@@ -136,4 +155,36 @@ describe('DevicePage', () => {
     expect(document.activeElement?.getAttribute('aria-selected')).toBe('true');
     expect(container.querySelector('[role="tabpanel"] [data-testid="time-series-chart"]')).not.toBeNull();
   });
+
+  // The screen's height can change (an on-screen keyboard) while the body is built
+  // hidden, before its chart exists, or after the chart is drawn: either way the
+  // chart ends at 60 % of the screen's new height.
+  it.each(['while the body is built hidden', 'after the chart is drawn'] as const)(
+    'the screen height changes %s: the chart takes the new height',
+    async (when) => {
+      const full = window.innerHeight;
+      const shorter = full - 300;
+      try {
+        const container = await open();
+        const chartCanvas = () => container.querySelector('[data-testid="time-series-chart"] canvas');
+        if (when === 'while the body is built hidden') {
+          await vi.waitFor(() => expect(body(container)).not.toBeNull(), { timeout: 2000 });
+          expect(chartCanvas()).toBeNull();
+          await page.viewport(window.innerWidth, shorter);
+        }
+        await vi.waitFor(() => expect(chartCanvas()).not.toBeNull(), { timeout: 5000 });
+        if (when === 'after the chart is drawn') await page.viewport(window.innerWidth, shorter);
+        const host = container.querySelector('[data-testid="time-series-chart"]') as HTMLElement;
+        await vi.waitFor(() => {
+          expect(host.getBoundingClientRect().height).toBeCloseTo(shorter * 0.6, 0);
+          expect((chartCanvas() as HTMLCanvasElement).getBoundingClientRect().height).toBeCloseTo(
+            shorter * 0.6,
+            0,
+          );
+        });
+      } finally {
+        await page.viewport(window.innerWidth, full);
+      }
+    },
+  );
 });

@@ -42,6 +42,8 @@ const ANSWERING: ServiceContact = { answering: true };
 
 const GAUGE_ROW_HEIGHT = 180;
 const PRELOAD_AFTER_MS = 100;
+// After the page's slide-in, well before the phase ends.
+const BUILD_BODY_AFTER_MS = 400;
 
 /**
  * The screen of one device: its switches, its sensors on gauges, and their
@@ -56,6 +58,10 @@ export default function DevicePage({
 }: DevicePageProps) {
   const lifetime = useScreenLifetime();
   const [isLoading, setIsLoading] = useState(true);
+  // The body is built, hidden, under the loading layer, so that the phase's end only
+  // shows it and then makes the chart: its gauges and titles are rendered, fitted
+  // and laid out before, not in the moment the user waits for the chart.
+  const [bodyBuilt, setBodyBuilt] = useState(false);
   const editing = useDeviceEditing({ device, appConfig, onDeviceChanged });
   const entries = entriesOf(device);
   // Toggled switches, by key, for this opening only: nothing is sent or stored, and
@@ -78,6 +84,7 @@ export default function DevicePage({
       const [first] = entriesOf(device).sensors;
       if (first) historyOf(device, first.key);
     }, PRELOAD_AFTER_MS);
+    lifetime.setTimeout(() => setBodyBuilt(true), BUILD_BODY_AFTER_MS);
     lifetime.setTimeout(() => setIsLoading(false), LOADING_PHASE_MS);
   }, []);
 
@@ -97,8 +104,8 @@ export default function DevicePage({
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY className="olv-device-content" data-loading={isLoading}>
-        {!isLoading && (
-          <div className="olv-device-body">
+        {(bodyBuilt || !isLoading) && (
+          <div className={`olv-device-body${isLoading ? ' olv-device-body-hidden' : ''}`}>
             {switches.length > 0 && isOnline(device.status) && (
               <ScrollingRow className="olv-device-switches" label={T.switchesRow} itemsTakeFocus>
                 {switches.map((entry) => (
@@ -126,6 +133,7 @@ export default function DevicePage({
               sensors={entries.sensors}
               height={screenHeight * 0.7}
               chartHeight={screenHeight * 0.6}
+              chartShown={!isLoading}
             />
           </div>
         )}

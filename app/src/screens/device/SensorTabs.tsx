@@ -11,10 +11,12 @@ interface SensorTabsProps {
   /** Height of the whole tab area, and of the chart within it. */
   height: number;
   chartHeight: number;
+  /** False while the screen is built under its loading layer: the chart (and its draw-in) waits until it shows. */
+  chartShown?: boolean;
 }
 
 /** One tab per sensor, captioned with its label; the selected one shows its history. */
-export function SensorTabs({ device, sensors, height, chartHeight }: SensorTabsProps) {
+export function SensorTabs({ device, sensors, height, chartHeight, chartShown = true }: SensorTabsProps) {
   const [selected, setSelected] = useState(0);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const id = useId();
@@ -73,10 +75,12 @@ export function SensorTabs({ device, sensors, height, chartHeight }: SensorTabsP
         aria-labelledby={`${id}-tab-${selected}`}
       >
         {history.length > 0 ? (
-          // A new chart per tab: switching back starts from the full range with the draw-in.
-          <SectionBoundary key={sensor.key} section="chart">
-            <TimeSeriesChart data={history} title={sensor.label} unit={sensor.unit} height={chartHeight} />
-          </SectionBoundary>
+          !chartShown ? null : (
+            // A new chart per tab: switching back starts from the full range with the draw-in.
+            <SectionBoundary key={sensor.key} section="chart">
+              <TimeSeriesChart data={history} title={sensor.label} unit={sensor.unit} height={chartHeight} />
+            </SectionBoundary>
+          )
         ) : (
           <p className="olv-device-nodata">{T.noData}</p>
         )}
