@@ -15,6 +15,19 @@ const staticFrame = (page: Page) => page.locator('#olv-boot-splash');
 
 const tenth = (px: number) => Math.round(px * 10) / 10;
 
+/** Holds the app's main chunk back until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Where the frame draws its parts; the arcs by their centre, which their turning keeps in place. */
 async function geometry(frame: ReturnType<typeof staticFrame>) {
   const arcs = await frame.locator('svg').boundingBox();
@@ -37,14 +50,7 @@ test('the splash is painted before the app has arrived, and the app takes it ove
   page,
 }) => {
   // The app's code is held back until the first frame has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   await page.addInitScript(() => {
     new MutationObserver((records) => {
       for (const record of records)
@@ -146,14 +152,7 @@ for (const { when, heldMs, formAtTakeover } of ARRIVALS)
   test(`the app's code arriving ${when}: the form shows and the layer leaves on the splash's time, typable at once`, async ({
     page,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.clock.install();
     // On the page's clock: its first frame (no later than the splash's own note of
     // it) and the moment the app's layer takes the static frame over.
