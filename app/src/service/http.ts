@@ -68,13 +68,19 @@ export async function postForm(
   fields: FormFields,
   auth: Authorization,
   signal?: AbortSignal,
+  readPiece?: (piece: string) => void,
 ): Promise<ServiceResponse> {
   const url = endpointUrl(path);
   const { body, contentType } = encodeMultipart(fields);
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (auth === 'bearer') headers.Authorization = `Bearer ${(await fetchData('token_jwt')) ?? ''}`;
   else if (auth !== 'none') headers.Authorization = `Bearer ${auth.bearer}`;
-  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'same-origin', signal });
+  return fetchWithIdleLimit(
+    url,
+    { method: 'POST', headers, body, credentials: 'same-origin', signal },
+    REQUEST_IDLE_LIMIT_MS,
+    readPiece,
+  );
 }
 
 /**
@@ -86,12 +92,14 @@ export async function postForm(
  *
  * Each piece of the body is decoded as it arrives, while the rest is still on its
  * way: a device list of many megabytes is then text a moment after its last byte,
- * rather than copied whole and decoded only once it is all in.
+ * rather than copied whole and decoded only once it is all in. `readPiece`, when
+ * given, sees each decoded piece of a status-200 body as it arrives, in order.
  */
 export async function fetchWithIdleLimit(
   url: string,
   init: RequestInit,
   idleLimitMs = REQUEST_IDLE_LIMIT_MS,
+  readPiece?: (piece: string) => void,
 ): Promise<ServiceResponse> {
   const controller = new AbortController();
   const caller = init.signal;
@@ -121,10 +129,14 @@ export async function fetchWithIdleLimit(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      parts.push(decoder.decode(value, { stream: true }));
+      const piece = decoder.decode(value, { stream: true });
+      parts.push(piece);
+      readPiece?.(piece);
       restartTimer();
     }
-    parts.push(decoder.decode());
+    const last = decoder.decode();
+    parts.push(last);
+    readPiece?.(last);
     return receivedResponse(meta, parts.join(''));
   } catch (error) {
     // Whatever the platform reports for an aborted fetch or read, the cause is the
@@ -165,9 +177,13 @@ export async function readAnswerJson(response: ServiceResponse): Promise<PlainJs
   return parseAnswerText(await response.text());
 }
 
-export function parseAnswerText(text: string): PlainJson {
+/** `parse` reads the text as `JSON.parse` does, possibly from what it read while the text arrived. */
+export function parseAnswerText(
+  text: string,
+  parse: (text: string) => PlainJson = (whole) => JSON.parse(whole) as PlainJson,
+): PlainJson {
   try {
-    return JSON.parse(text) as PlainJson;
+    return parse(text);
   } catch (error) {
     throw new ServiceAnswerError(`The answer is not JSON (${String(error)}).`);
   }
