@@ -68,19 +68,13 @@ export async function postForm(
   fields: FormFields,
   auth: Authorization,
   signal?: AbortSignal,
-  readPiece?: (piece: string) => void,
 ): Promise<ServiceResponse> {
   const url = endpointUrl(path);
   const { body, contentType } = encodeMultipart(fields);
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (auth === 'bearer') headers.Authorization = `Bearer ${(await fetchData('token_jwt')) ?? ''}`;
   else if (auth !== 'none') headers.Authorization = `Bearer ${auth.bearer}`;
-  return fetchWithIdleLimit(
-    url,
-    { method: 'POST', headers, body, credentials: 'same-origin', signal },
-    REQUEST_IDLE_LIMIT_MS,
-    readPiece,
-  );
+  return fetchWithIdleLimit(url, { method: 'POST', headers, body, credentials: 'same-origin', signal });
 }
 
 /**
@@ -92,14 +86,12 @@ export async function postForm(
  *
  * Each piece of the body is decoded as it arrives, while the rest is still on its
  * way: a device list of many megabytes is then text a moment after its last byte,
- * rather than copied whole and decoded only once it is all in. `readPiece`, when
- * given, sees each decoded piece of a status-200 body as it arrives, in order.
+ * rather than copied whole and decoded only once it is all in.
  */
 export async function fetchWithIdleLimit(
   url: string,
   init: RequestInit,
   idleLimitMs = REQUEST_IDLE_LIMIT_MS,
-  readPiece?: (piece: string) => void,
 ): Promise<ServiceResponse> {
   const controller = new AbortController();
   const caller = init.signal;
@@ -129,14 +121,10 @@ export async function fetchWithIdleLimit(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      const piece = decoder.decode(value, { stream: true });
-      parts.push(piece);
-      readPiece?.(piece);
+      parts.push(decoder.decode(value, { stream: true }));
       restartTimer();
     }
-    const last = decoder.decode();
-    parts.push(last);
-    readPiece?.(last);
+    parts.push(decoder.decode());
     return receivedResponse(meta, parts.join(''));
   } catch (error) {
     // Whatever the platform reports for an aborted fetch or read, the cause is the
@@ -177,13 +165,9 @@ export async function readAnswerJson(response: ServiceResponse): Promise<PlainJs
   return parseAnswerText(await response.text());
 }
 
-/** `parse` reads the text as `JSON.parse` does, possibly from what it read while the text arrived. */
-export function parseAnswerText(
-  text: string,
-  parse: (text: string) => PlainJson = (whole) => JSON.parse(whole) as PlainJson,
-): PlainJson {
+export function parseAnswerText(text: string): PlainJson {
   try {
-    return parse(text);
+    return JSON.parse(text) as PlainJson;
   } catch (error) {
     throw new ServiceAnswerError(`The answer is not JSON (${String(error)}).`);
   }

@@ -3,7 +3,7 @@
 // service never sends (other statuses, unreadable bodies, members of the wrong type).
 
 import { ENDPOINTS } from '@olvane/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   comparable,
   EMPTY_CONFIG,
@@ -31,7 +31,7 @@ import {
   type ScriptedAnswer,
   scriptAnswers,
 } from '../../testing/peerControl';
-import { DeviceInfo, DeviceParseError } from '../records/DeviceInfo';
+import { DeviceParseError } from '../records/DeviceInfo';
 import { storeData } from '../store/preferences';
 import { addGroup, removeAllGroups, removeGroup, updateGroup } from './editingRequests';
 import { ServiceAnswerError } from './http';
@@ -236,44 +236,6 @@ describe('fetchUserDevices', () => {
   ])('gives %s', async (_title, body, ids) => {
     await scriptAnswers(jsonAnswer(ENDPOINTS.userDevices, body));
     expect(await observe(fetchUserDevices)).toEqual({ result: ids, snackbars: [], logs: [] });
-  });
-
-  it('reads a list that arrives in pieces splitting its Greek texts as the whole list', async () => {
-    // Seven bytes a piece: most Greek letters (two bytes each) are split between
-    // pieces. Devices 1 and 3 share a description; only device 3's packet is new.
-    const description = { data_structure: { sensors: { temperature: 'Θερμοκρασία' } } };
-    const entry = (idfactory: string, packets: object[], configuration: object = description) => ({
-      device_info: { idfactory, status: 'active', location: 'Ελλάδα, Κρήτη' },
-      configuration,
-      measurements: packets,
-    });
-    const body = JSON.stringify({
-      success: true,
-      data: [
-        entry('D-1', [{ sensors: { temperature: 20 } }]),
-        entry('D-2', [], { data_structure: { sensors: { humidity: 'Υγρασία' } } }),
-        entry('D-3', [{ sensors: { temperature: 31.5 } }, { sensors: { temperature: 20 } }]),
-        entry('D-4', [{ sensors: { temperature: 19 } }]),
-      ],
-    });
-    const parse = vi.spyOn(JSON, 'parse');
-    await scriptAnswers({ path: ENDPOINTS.userDevices, status: 200, body, drip: { bytes: 7, everyMs: 2 } });
-    const devices = await fetchUserDevices();
-    const wholeParsed = parse.mock.calls.some(([text]) => text === body);
-    parse.mockRestore();
-
-    expect(devices.map((d) => d.toJson())).toEqual(
-      (JSON.parse(body) as { data: unknown[] }).data.map((d) => DeviceInfo.fromJson(d as never).toJson()),
-    );
-    expect(devices.map((d) => d.location)).toEqual(Array(4).fill('Ελλάδα, Κρήτη'));
-    expect(devices[2]?.measurements).toEqual([
-      { sensors: { temperature: 31.5 } },
-      { sensors: { temperature: 20 } },
-    ]);
-    expect(devices[2]?.configuration).toBe(devices[0]?.configuration);
-    expect(devices[1]?.configuration).not.toBe(devices[0]?.configuration);
-    // Read piece by piece while it arrived, not parsed whole at the end.
-    expect(wholeParsed).toBe(false);
   });
 
   it('gives an empty list and one log line when refused, and shows nothing', async () => {

@@ -15,7 +15,6 @@ import { type Json, type PlainObject, parseOrderedJson } from '../records/json';
 import { MobileAppConfig } from '../records/MobileAppConfig';
 import { keepPacketOrderSource } from '../records/packetOrder';
 import { createValueSharer } from '../records/sharedValues';
-import { type StreamedAnswerReader, streamedAnswerReader } from '../records/streamedList';
 import {
   type AnswerMember,
   answerMember,
@@ -46,22 +45,17 @@ export function isFaultStatus(status: number): boolean {
 export async function fetchUserDevicesWithStatus(
   signal?: AbortSignal,
 ): Promise<{ devices: DeviceInfo[]; status: number }> {
-  // The devices are parsed as the answer arrives, while the rest is on its way.
-  const reader = streamedAnswerReader('data' satisfies AnswerMember<DeviceListAnswer>);
-  const response = await postForm(ENDPOINTS.userDevices, [], 'bearer', signal, reader.push);
+  const response = await postForm(ENDPOINTS.userDevices, [], 'bearer', signal);
   if (response.status !== 200) {
     debugLog(SERVICE_TEXTS.deviceListStatusPrefix + reasonOf(response));
     return { devices: [], status: response.status };
   }
-  return { devices: await readDeviceList(response, reader), status: 200 };
+  return { devices: await readDeviceList(response), status: 200 };
 }
 
-async function readDeviceList(
-  response: ServiceResponse,
-  reader: StreamedAnswerReader,
-): Promise<DeviceInfo[]> {
+async function readDeviceList(response: ServiceResponse): Promise<DeviceInfo[]> {
   const text = await response.text();
-  const answer = requireObject<DeviceListAnswer>(parseAnswerText(text, reader.finish));
+  const answer = requireObject<DeviceListAnswer>(parseAnswerText(text));
   if (!requireBoolean(answer, 'success')) {
     debugLog(SERVICE_TEXTS.refusedPrefix + requireText(answer, 'message'));
     return [];
