@@ -118,22 +118,27 @@ async function appReload(
     .waitFor({ timeout: 120_000 });
   await settle(page, 1500);
   const seen = await probed(page);
-  const arrived = await page.evaluate(
-    (path) =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname === path)
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    ENDPOINTS.userDevices,
-  );
+  // The last device list's arrival, and its first byte: reading the body while it
+  // arrives is off the moment but can hold back the last byte (a page that reads
+  // slowly slows the download), so the first byte → painted is printed beside it.
+  const { arrived, firstByte } = await page.evaluate((path) => {
+    const lists = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === path) as PerformanceResourceTiming[];
+    const last = lists.reduce((a, b) => (b.responseEnd > a.responseEnd ? b : a));
+    return { arrived: last.responseEnd, firstByte: last.responseStart };
+  }, ENDPOINTS.userDevices);
   const changes = seen.mutations.filter((t) => t >= arrived);
   if (changes.length === 0) throw new Error('the reload changed nothing on the screen');
   const painted = frameAfter(seen.ticks, Math.max(...changes));
   if (profiling) printProfile('the reload, answer → painted', await profiling.stop(arrived, painted));
   await page.close();
-  return { ms: painted - arrived, box };
+  return {
+    ms: painted - arrived,
+    box,
+    downloadMs: arrived - firstByte,
+    fromFirstByteMs: painted - firstByte,
+  };
 }
 
 /** The plugin alone on a fresh bare page: clear and add the same points, to the first frame after. */
@@ -182,6 +187,7 @@ try {
     const bareContext = await phoneContext(browser);
     const app: number[] = [];
     const bare: number[] = [];
+    const fromFirstByte: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const reload = await appReload(
         appContext,
@@ -193,6 +199,7 @@ try {
         PROFILING && round === ROUNDS,
       );
       app.push(reload.ms);
+      fromFirstByte.push(reload.fromFirstByteMs);
       bare.push(
         await bareReload(
           bareContext,
@@ -203,9 +210,13 @@ try {
         ),
       );
       console.log(
-        `${devices} devices, round ${round}: app ${reload.ms.toFixed(0)} ms, plugin alone ${bare.at(-1)?.toFixed(0)} ms`,
+        `${devices} devices, round ${round}: app ${reload.ms.toFixed(0)} ms, plugin alone ${bare.at(-1)?.toFixed(0)} ms (the list's first byte → last ${reload.downloadMs.toFixed(0)} ms, → painted ${reload.fromFirstByteMs.toFixed(0)} ms)`,
       );
     }
+    const sorted = [...fromFirstByte].sort((a, b) => a - b);
+    console.log(
+      `${devices} devices: the list's first byte → painted, median ${sorted[sorted.length >> 1]?.toFixed(0)} ms`,
+    );
     await appContext.close();
     await bareContext.close();
     moments.push({
