@@ -134,7 +134,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     times,
     deviceLists,
     // Compressed answers are some 30 times smaller than the packets they are made of.
-    compressedAnswers: new CompressedAnswers(deviceCacheBytes / 8),
+    compressedAnswers: new CompressedAnswers(deviceCacheBytes / 8, (err) =>
+      app.log.debug({ err }, 'a list kept at fast compression could not be compressed better'),
+    ),
     afterAnswer: options.afterAnswer ?? ((reply, task) => background.run(reply, task)),
     deviceKeys: new DeviceKeys(options.db, options.engine, settings.deviceKeyTtl * 1000),
     packetWriter: new PacketWriter(

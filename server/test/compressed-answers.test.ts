@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CompressedAnswers, compress } from '../src/devices/compressed-answers.js';
+import { failOnUpgradeError } from './helpers.js';
 
 // A list-like body: long enough for the two qualities to differ.
 const body = (version: number) =>
@@ -14,7 +15,7 @@ describe('compressed device lists', () => {
     ['soon after the one before it (packets arriving)', 2_000, true],
   ])('a version made %s is compressed at the fast quality: %s', async (_when, later, fast) => {
     const clock = { now: 0 };
-    const answers = new CompressedAnswers(1 << 20, () => clock.now);
+    const answers = new CompressedAnswers(1 << 20, failOnUpgradeError, () => clock.now);
     await answers.get(1, 1, 'br', () => body(1));
     clock.now += later;
     const sent = await answers.get(1, 2, 'br', () => body(2));
@@ -24,7 +25,7 @@ describe('compressed device lists', () => {
 
   it('a fast form asked for again unchanged is replaced by the full-quality one, and a newer version is not', async () => {
     const clock = { now: 0 };
-    const answers = new CompressedAnswers(1 << 20, () => clock.now);
+    const answers = new CompressedAnswers(1 << 20, failOnUpgradeError, () => clock.now);
     await answers.get(1, 1, 'br', () => body(1));
     const fast = await answers.get(1, 2, 'br', () => body(2));
     expect(fast).toEqual(await compress(body(2), 'br', true));

@@ -16,6 +16,7 @@ import {
   addDevice,
   addUser,
   engines,
+  failOnUpgradeError,
   freshDatabase,
   postPacket,
   signIn,
@@ -548,7 +549,7 @@ describe('compressed lists', () => {
   };
 
   it('are compressed once per version, simultaneous requests sharing the work', async () => {
-    const answers = new CompressedAnswers(1 << 20);
+    const answers = new CompressedAnswers(1 << 20, failOnUpgradeError);
     const first = body('{"a":1}');
     const [a, b] = await Promise.all([
       answers.get(1, 1, 'br', first.make),
@@ -572,9 +573,9 @@ describe('compressed lists', () => {
 
   it('leave least recently used first when the budget is spent', async () => {
     const one = body('{"user":1,"pad":"x"}');
-    const probe = await new CompressedAnswers(1 << 20).get(9, 1, 'br', one.make);
+    const probe = await new CompressedAnswers(1 << 20, failOnUpgradeError).get(9, 1, 'br', one.make);
     // Room for about two compressed lists.
-    const answers = new CompressedAnswers(probe.length * 2 + 200);
+    const answers = new CompressedAnswers(probe.length * 2 + 200, failOnUpgradeError);
     const lists = [1, 2, 3].map((user) => ({ user, ...body(`{"user":${user},"pad":"x"}`) }));
     for (const list of lists) await answers.get(list.user, 1, 'br', list.make);
     for (const list of lists.slice().reverse()) await answers.get(list.user, 1, 'br', list.make);

@@ -26,4 +26,11 @@ describe('the service source', () => {
     expect(sources.filter(({ text }) => text.includes('setInterval(')).length).toBeGreaterThan(0);
     expect(uncaught).toEqual([]);
   });
+
+  it('drops no error without a trace: a catch that ignores its error is logged or refused', () => {
+    // `.catch(() => undefined)`, `.catch(() => {})`, `.catch(() => null)` and their kind.
+    const silent = /\.catch\(\s*\(\s*\)\s*=>\s*(undefined|null|\{\s*\})\s*\)/;
+    const swallowing = sources.filter(({ text }) => silent.test(text)).map(({ name }) => name);
+    expect(swallowing).toEqual([]);
+  });
 });

@@ -277,3 +277,8 @@ export async function waitForOutbox(dataDir: string, count: number): Promise<str
   }
   return outbox(dataDir);
 }
+
+/** For caches that report background failures: a failure is the test's, not silence. */
+export const failOnUpgradeError = (err: unknown): never => {
+  throw err;
+};

@@ -99,6 +99,8 @@ export class CompressedAnswers {
 
   constructor(
     budgetBytes: number,
+    /** Told when a full-quality form could not be made; the fast form is then kept. */
+    private readonly onUpgradeFailed: (err: unknown) => void,
     private readonly now: () => number = () => performance.now(),
   ) {
     this.done = new LRUCache({
@@ -153,7 +155,7 @@ export class CompressedAnswers {
         if (this.done.get(key) === fast) this.done.set(key, { ...fast, body: better, fast: false });
       })
       // The fast form stays; the next ask tries again.
-      .catch(() => undefined)
+      .catch((err: unknown) => this.onUpgradeFailed(err))
       .finally(() => this.upgrading.delete(key));
     this.upgrading.set(key, made);
   }

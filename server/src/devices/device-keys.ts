@@ -98,7 +98,9 @@ export async function followDeviceKeys(
     c.on('error', (err) => {
       log.error({ err: err.message }, 'device key notices connection failed');
       keys.forgetAll();
-      c.end().catch(() => undefined);
+      c.end().catch((e: Error) =>
+        log.debug({ err: e.message }, 'closing a failed device key notices connection failed'),
+      );
       if (!stopped) retry = setTimeout(() => void connect().catch(onFailedConnect), retryMs);
     });
     await c.connect();
@@ -108,7 +110,11 @@ export async function followDeviceKeys(
   };
   const onFailedConnect = (err: Error) => {
     log.error({ err: err.message }, 'device key notices: connecting failed');
-    client?.end().catch(() => undefined);
+    client
+      ?.end()
+      .catch((e: Error) =>
+        log.debug({ err: e.message }, 'closing an unconnected device key notices client failed'),
+      );
     if (!stopped) retry = setTimeout(() => void connect().catch(onFailedConnect), retryMs);
   };
   await connect();
