@@ -18,7 +18,9 @@ const jobs = [
     width: 1080,
     height: 1920,
     format: 'webp',
-    options: { nearLossless: true, quality: 60 },
+    // Lossy at 90 looks the same as near-lossless under the form's tint, at a quarter of
+    // the bytes (22 KB against 83): the picture is on the sign-in screen's first load.
+    options: { quality: 90, smartSubsample: true },
   },
   { src: 'home_icon.svg', out: 'home_icon.png', width: 512, height: 512, format: 'png' },
   {
