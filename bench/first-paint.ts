@@ -25,8 +25,6 @@ interface Audit {
   tbt: number;
   cls: number;
   bytes: number;
-  /** The element Lighthouse took as the largest paint, as markup. */
-  lcpElement: string;
 }
 
 buildApp();
@@ -63,14 +61,7 @@ async function audit(url: string): Promise<Audit> {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
-    lcpElement: largestPaintElement(lhr.audits['largest-contentful-paint-element']?.details),
   };
-}
-
-/** The snippet of the element in Lighthouse's largest-paint audit ('?' where it names none). */
-function largestPaintElement(details: unknown): string {
-  const tables = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
-  return tables?.[0]?.items?.[0]?.node?.snippet ?? '?';
 }
 
 function summary(page: string, samples: readonly Audit[]) {
@@ -103,9 +94,6 @@ try {
     for (let i = 0; i < three.length; i++) await three[(i + round) % three.length]?.();
     console.log(
       `round ${round}: login route TBT ${app.at(-1)?.tbt.toFixed(0)} ms, floor ${bare.at(-1)?.tbt.toFixed(0)} ms, bare Ionic login ${ionic.at(-1)?.tbt.toFixed(0)} ms`,
-    );
-    console.log(
-      `  largest paint: login route ${app.at(-1)?.lcpElement} at ${app.at(-1)?.lcp.toFixed(0)} ms; bare Ionic login ${ionic.at(-1)?.lcpElement} at ${ionic.at(-1)?.lcp.toFixed(0)} ms`,
     );
   }
   console.table([
