@@ -4,7 +4,9 @@
 // list figure beside its limit — the same bytes served precomputed by a bare HTTP
 // server, the two measured in alternate rounds.
 // Usage: npm run bench   (optional: BENCH_DURATION=10 BENCH_ROUNDS=5 BENCH_DEVICES=100
-// BENCH_SCALE_PACKETS=1 DATABASE_URL=postgres://…)
+// BENCH_SCALE_PACKETS=1 DATABASE_URL=postgres://… BENCH_ENGINES=sqlite,pg;
+// BENCH_WARM=scale10k BENCH_ENCODINGS=br: only the warm lists of those scale accounts,
+// in those encodings, "identity" or "br" — no other figure)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -29,11 +31,15 @@ const scalePackets = Number(process.env.BENCH_SCALE_PACKETS ?? 1);
 const password = 'bench-password';
 
 /** The accounts of the scale figures: name and device count. */
-const SCALE = [
+const ALL_SCALE = [
   { username: 'scale1k', devices: 1_000 },
   { username: 'scale10k', devices: 10_000 },
   { username: 'scale20k', devices: 20_000 },
 ] as const;
+/** With BENCH_WARM, only the warm lists of the accounts it names are measured. */
+const warmOnly = process.env.BENCH_WARM?.split(',').filter(Boolean);
+const SCALE = warmOnly ? ALL_SCALE.filter((a) => warmOnly.includes(a.username)) : ALL_SCALE;
+if (warmOnly && SCALE.length === 0) throw new Error(`BENCH_WARM names no scale account: ${warmOnly}`);
 
 // The goals.
 const GOAL_P95_ONE_MS = 50;
@@ -312,7 +318,12 @@ async function checkedList(target: Target, encoding: 'br' | undefined, devices: 
 }
 
 type Encoding = 'br' | undefined;
-const ENCODINGS: readonly Encoding[] = [undefined, 'br'];
+const ENCODINGS: readonly Encoding[] = (process.env.BENCH_ENCODINGS ?? 'identity,br')
+  .split(',')
+  .map((name): Encoding => {
+    if (name !== 'identity' && name !== 'br') throw new Error(`unknown encoding in BENCH_ENCODINGS: ${name}`);
+    return name === 'br' ? 'br' : undefined;
+  });
 const figureKey = (username: string, encoding: Encoding) => `${username} ${encoding ?? 'identity'}`;
 
 /**
@@ -345,6 +356,28 @@ async function firstLists(env: NodeJS.ProcessEnv): Promise<Map<string, number[]>
   return first;
 }
 
+/** Sign-in, the session check and the demo account's list: figures without a baseline. */
+async function fixedFigures(
+  service: Service,
+  demoPassword: string,
+  row: (moment: string, connections: number, figures: Row) => void,
+): Promise<void> {
+  const loginForm = form([
+    ['username', 'demo'],
+    ['password', demoPassword],
+  ]);
+  const login = { url: `${service.base}${ENDPOINTS.login}`, headers: { 'content-type': loginForm.type } };
+  row('login (argon2id 19 MiB, t=2)', 4, await measure({ ...login, body: loginForm.body }, 4));
+
+  const demo = listTarget(service.base, await signIn(service.base, 'demo', demoPassword), undefined);
+  row(
+    'session check',
+    10,
+    await measure({ ...demo, url: `${service.base}${ENDPOINTS.checkUserStatus}` }, 10),
+  );
+  row('device list, demo account', 10, await measure(demo, 10));
+}
+
 async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string | undefined): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-bench-'));
   const demoPassword = `bench-${randomBytes(6).toString('hex')}`;
@@ -370,37 +403,32 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
       tsx,
       [
         path.join(root, 'bench', 'seed-large.ts'),
-        `bench:${benchDevices}:${Number(process.env.MEASUREMENT_CAP ?? 1440)}`,
+        ...(warmOnly ? [] : [`bench:${benchDevices}:${Number(process.env.MEASUREMENT_CAP ?? 1440)}`]),
         ...SCALE.map((a) => `${a.username}:${a.devices}:${scalePackets}`),
       ],
       { env, stdio: 'inherit' },
     );
     if (seed.status !== 0) throw new Error('seeding the benchmark accounts failed');
 
-    const first = await firstLists(env);
+    const first = warmOnly ? new Map<string, number[]>() : await firstLists(env);
     // The warm list of each scale account at 10 connections: what its first list is held to.
     const warm = new Map<string, number[]>();
 
     const service = await startService(env);
     try {
-      const loginForm = form([
-        ['username', 'demo'],
-        ['password', demoPassword],
-      ]);
-      const login = { url: `${service.base}${ENDPOINTS.login}`, headers: { 'content-type': loginForm.type } };
-      row('login (argon2id 19 MiB, t=2)', 4, await measure({ ...login, body: loginForm.body }, 4));
-
-      const demo = listTarget(service.base, await signIn(service.base, 'demo', demoPassword), undefined);
-      row(
-        'session check',
-        10,
-        await measure({ ...demo, url: `${service.base}${ENDPOINTS.checkUserStatus}` }, 10),
-      );
-      row('device list, demo account', 10, await measure(demo, 10));
-
+      if (!warmOnly) await fixedFigures(service, demoPassword, row);
       const rssBefore = rssMiB(service.pid);
       const lists = [
-        { username: 'bench', devices: benchDevices, label: `${benchDevices}×cap`, connections: [1, 10] },
+        ...(warmOnly
+          ? []
+          : [
+              {
+                username: 'bench',
+                devices: benchDevices,
+                label: `${benchDevices}×cap`,
+                connections: [1, 10],
+              },
+            ]),
         ...SCALE.map((a) => ({
           username: a.username,
           devices: a.devices,
@@ -448,7 +476,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
       await service.stop();
     }
 
-    for (const encoding of ENCODINGS) {
+    for (const encoding of warmOnly ? [] : ENCODINGS) {
       const firstOf = (username: string) => median(first.get(figureKey(username, encoding)) ?? []);
       SCALE.forEach((a, i) => {
         const warmP95s = warm.get(figureKey(a.username, encoding)) ?? [];
