@@ -6,7 +6,8 @@
 // Usage: npm run bench   (optional: BENCH_DURATION=10 BENCH_ROUNDS=5 BENCH_DEVICES=100
 // BENCH_SCALE_PACKETS=1 DATABASE_URL=postgres://… BENCH_ENGINES=sqlite,pg;
 // BENCH_WARM=scale10k BENCH_ENCODINGS=br: only the warm lists of those scale accounts,
-// in those encodings, "identity" or "br" — no other figure)
+// in those encodings, "identity" or "br" — no other figure; BENCH_SERVICE_FLAGS="--cpu-prof":
+// node options of the service's process)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -258,7 +259,9 @@ interface Service {
 
 async function startService(env: NodeJS.ProcessEnv): Promise<Service> {
   const port = await benchPort();
-  const child: ChildProcess = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+  // BENCH_SERVICE_FLAGS: node options for the service alone, e.g. "--cpu-prof --cpu-prof-dir=…".
+  const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(tsx, [...flags, path.join(root, 'server', 'src', 'main.ts')], {
     env: { ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
