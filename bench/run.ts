@@ -19,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { ENDPOINTS, encodeMultipart, type FormFields } from '@olvane/protocol';
 import pg from 'pg';
+import { openDatabase } from '../server/src/db/index.js';
+import { listKey } from '../server/src/devices/list-queries.js';
 import { startThrowawayPostgres } from '../server/test/throwaway-postgres.js';
 import { type Moment, report } from './lib/stats.js';
 
@@ -381,6 +383,59 @@ async function fixedFigures(
   row('device list, demo account', 10, await measure(demo, 10));
 }
 
+/**
+ * The warm poll's one statement (the list revision, the session checked with it) run
+ * alone from this process, `connections` callers at once, through the service's own
+ * query code: what the database's part of a warm poll costs, beside the poll.
+ */
+async function revisionReadAlone(env: NodeJS.ProcessEnv, token: string, connections: number): Promise<Row> {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as {
+    sub: string;
+    jti: string;
+  };
+  const verified = { userId: Number(claims.sub), jti: claims.jti };
+  const { db, engine } = await openDatabase({
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqliteFile: path.join(env.DATA_DIR as string, 'olvane.sqlite'),
+    poolSize: connections,
+  });
+  try {
+    if ((await listKey(db, engine, verified, Date.now())) === null)
+      throw new Error('the session is not live');
+    const runs: RoundFigures[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const result: Load = { latencies: [], elapsedMs: 0, failures: 0 };
+      const started = performance.now();
+      const end = started + roundMs;
+      await Promise.all(
+        Array.from({ length: connections }, async () => {
+          while (performance.now() < end) {
+            const t = performance.now();
+            await listKey(db, engine, verified, Date.now());
+            result.latencies.push(performance.now() - t);
+          }
+        }),
+      );
+      result.elapsedMs = performance.now() - started;
+      runs.push(figures(result));
+    }
+    return {
+      p50: spread(
+        runs.map((x) => x.p50),
+        2,
+      ),
+      'p95 (or time)': spread(
+        runs.map((x) => x.p95),
+        2,
+      ),
+      'req/s': Math.round(median(runs.map((x) => x.reqPerS))),
+      failures: 0,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string | undefined): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-bench-'));
   const demoPassword = `bench-${randomBytes(6).toString('hex')}`;
@@ -472,6 +527,11 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
         }
       }
       const rssAfter = rssMiB(service.pid);
+      const tenK = await signIn(service.base, 'scale10k', password).catch(() => undefined);
+      if (tenK)
+        row("the warm poll's statement alone (revision and session), 10,000 devices", 10, {
+          ...(await revisionReadAlone(env, tenK, 10)),
+        });
       console.log(
         `${engine}: service memory (RSS) ${rssBefore} MiB before the large list runs, ${rssAfter} MiB after`,
       );
