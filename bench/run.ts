@@ -4,7 +4,10 @@
 // list figure beside its limit — the same bytes served precomputed by a bare HTTP
 // server, the two measured in alternate rounds.
 // Usage: npm run bench   (optional: BENCH_DURATION=10 BENCH_ROUNDS=5 BENCH_DEVICES=100
-// BENCH_SCALE_PACKETS=1 DATABASE_URL=postgres://…)
+// BENCH_SCALE_PACKETS=1 DATABASE_URL=postgres://… BENCH_ENGINES=sqlite,pg;
+// BENCH_WARM=scale10k BENCH_ENCODINGS=br: only the warm lists of those scale accounts,
+// in those encodings, "identity" or "br" — no other figure; BENCH_SERVICE_FLAGS="--cpu-prof":
+// node options of the service's process)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { ENDPOINTS, encodeMultipart, type FormFields } from '@olvane/protocol';
 import pg from 'pg';
+import { openDatabase } from '../server/src/db/index.js';
+import { listKey } from '../server/src/devices/list-queries.js';
 import { startThrowawayPostgres } from '../server/test/throwaway-postgres.js';
 import { type Moment, report } from './lib/stats.js';
 
@@ -29,11 +34,15 @@ const scalePackets = Number(process.env.BENCH_SCALE_PACKETS ?? 1);
 const password = 'bench-password';
 
 /** The accounts of the scale figures: name and device count. */
-const SCALE = [
+const ALL_SCALE = [
   { username: 'scale1k', devices: 1_000 },
   { username: 'scale10k', devices: 10_000 },
   { username: 'scale20k', devices: 20_000 },
 ] as const;
+/** With BENCH_WARM, only the warm lists of the accounts it names are measured. */
+const warmOnly = process.env.BENCH_WARM?.split(',').filter(Boolean);
+const SCALE = warmOnly ? ALL_SCALE.filter((a) => warmOnly.includes(a.username)) : ALL_SCALE;
+if (warmOnly && SCALE.length === 0) throw new Error(`BENCH_WARM names no scale account: ${warmOnly}`);
 
 // The goals.
 const GOAL_P95_ONE_MS = 50;
@@ -252,7 +261,9 @@ interface Service {
 
 async function startService(env: NodeJS.ProcessEnv): Promise<Service> {
   const port = await benchPort();
-  const child: ChildProcess = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+  // BENCH_SERVICE_FLAGS: node options for the service alone, e.g. "--cpu-prof --cpu-prof-dir=…".
+  const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(tsx, [...flags, path.join(root, 'server', 'src', 'main.ts')], {
     env: { ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -312,7 +323,12 @@ async function checkedList(target: Target, encoding: 'br' | undefined, devices: 
 }
 
 type Encoding = 'br' | undefined;
-const ENCODINGS: readonly Encoding[] = [undefined, 'br'];
+const ENCODINGS: readonly Encoding[] = (process.env.BENCH_ENCODINGS ?? 'identity,br')
+  .split(',')
+  .map((name): Encoding => {
+    if (name !== 'identity' && name !== 'br') throw new Error(`unknown encoding in BENCH_ENCODINGS: ${name}`);
+    return name === 'br' ? 'br' : undefined;
+  });
 const figureKey = (username: string, encoding: Encoding) => `${username} ${encoding ?? 'identity'}`;
 
 /**
@@ -345,6 +361,81 @@ async function firstLists(env: NodeJS.ProcessEnv): Promise<Map<string, number[]>
   return first;
 }
 
+/** Sign-in, the session check and the demo account's list: figures without a baseline. */
+async function fixedFigures(
+  service: Service,
+  demoPassword: string,
+  row: (moment: string, connections: number, figures: Row) => void,
+): Promise<void> {
+  const loginForm = form([
+    ['username', 'demo'],
+    ['password', demoPassword],
+  ]);
+  const login = { url: `${service.base}${ENDPOINTS.login}`, headers: { 'content-type': loginForm.type } };
+  row('login (argon2id 19 MiB, t=2)', 4, await measure({ ...login, body: loginForm.body }, 4));
+
+  const demo = listTarget(service.base, await signIn(service.base, 'demo', demoPassword), undefined);
+  row(
+    'session check',
+    10,
+    await measure({ ...demo, url: `${service.base}${ENDPOINTS.checkUserStatus}` }, 10),
+  );
+  row('device list, demo account', 10, await measure(demo, 10));
+}
+
+/**
+ * The warm poll's one statement (the list revision, the session checked with it) run
+ * alone from this process, `connections` callers at once, through the service's own
+ * query code: what the database's part of a warm poll costs, beside the poll.
+ */
+async function revisionReadAlone(env: NodeJS.ProcessEnv, token: string, connections: number): Promise<Row> {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as {
+    sub: string;
+    jti: string;
+  };
+  const verified = { userId: Number(claims.sub), jti: claims.jti };
+  const { db, engine } = await openDatabase({
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqliteFile: path.join(env.DATA_DIR as string, 'olvane.sqlite'),
+    poolSize: connections,
+  });
+  try {
+    if ((await listKey(db, engine, verified, Date.now())) === null)
+      throw new Error('the session is not live');
+    const runs: RoundFigures[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const result: Load = { latencies: [], elapsedMs: 0, failures: 0 };
+      const started = performance.now();
+      const end = started + roundMs;
+      await Promise.all(
+        Array.from({ length: connections }, async () => {
+          while (performance.now() < end) {
+            const t = performance.now();
+            await listKey(db, engine, verified, Date.now());
+            result.latencies.push(performance.now() - t);
+          }
+        }),
+      );
+      result.elapsedMs = performance.now() - started;
+      runs.push(figures(result));
+    }
+    return {
+      p50: spread(
+        runs.map((x) => x.p50),
+        2,
+      ),
+      'p95 (or time)': spread(
+        runs.map((x) => x.p95),
+        2,
+      ),
+      'req/s': Math.round(median(runs.map((x) => x.reqPerS))),
+      failures: 0,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string | undefined): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'olvane-bench-'));
   const demoPassword = `bench-${randomBytes(6).toString('hex')}`;
@@ -370,37 +461,32 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
       tsx,
       [
         path.join(root, 'bench', 'seed-large.ts'),
-        `bench:${benchDevices}:${Number(process.env.MEASUREMENT_CAP ?? 1440)}`,
+        ...(warmOnly ? [] : [`bench:${benchDevices}:${Number(process.env.MEASUREMENT_CAP ?? 1440)}`]),
         ...SCALE.map((a) => `${a.username}:${a.devices}:${scalePackets}`),
       ],
       { env, stdio: 'inherit' },
     );
     if (seed.status !== 0) throw new Error('seeding the benchmark accounts failed');
 
-    const first = await firstLists(env);
+    const first = warmOnly ? new Map<string, number[]>() : await firstLists(env);
     // The warm list of each scale account at 10 connections: what its first list is held to.
     const warm = new Map<string, number[]>();
 
     const service = await startService(env);
     try {
-      const loginForm = form([
-        ['username', 'demo'],
-        ['password', demoPassword],
-      ]);
-      const login = { url: `${service.base}${ENDPOINTS.login}`, headers: { 'content-type': loginForm.type } };
-      row('login (argon2id 19 MiB, t=2)', 4, await measure({ ...login, body: loginForm.body }, 4));
-
-      const demo = listTarget(service.base, await signIn(service.base, 'demo', demoPassword), undefined);
-      row(
-        'session check',
-        10,
-        await measure({ ...demo, url: `${service.base}${ENDPOINTS.checkUserStatus}` }, 10),
-      );
-      row('device list, demo account', 10, await measure(demo, 10));
-
+      if (!warmOnly) await fixedFigures(service, demoPassword, row);
       const rssBefore = rssMiB(service.pid);
       const lists = [
-        { username: 'bench', devices: benchDevices, label: `${benchDevices}×cap`, connections: [1, 10] },
+        ...(warmOnly
+          ? []
+          : [
+              {
+                username: 'bench',
+                devices: benchDevices,
+                label: `${benchDevices}×cap`,
+                connections: [1, 10],
+              },
+            ]),
         ...SCALE.map((a) => ({
           username: a.username,
           devices: a.devices,
@@ -441,6 +527,11 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
         }
       }
       const rssAfter = rssMiB(service.pid);
+      const tenK = await signIn(service.base, 'scale10k', password).catch(() => undefined);
+      if (tenK)
+        row("the warm poll's statement alone (revision and session), 10,000 devices", 10, {
+          ...(await revisionReadAlone(env, tenK, 10)),
+        });
       console.log(
         `${engine}: service memory (RSS) ${rssBefore} MiB before the large list runs, ${rssAfter} MiB after`,
       );
@@ -448,7 +539,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string 
       await service.stop();
     }
 
-    for (const encoding of ENCODINGS) {
+    for (const encoding of warmOnly ? [] : ENCODINGS) {
       const firstOf = (username: string) => median(first.get(figureKey(username, encoding)) ?? []);
       SCALE.forEach((a, i) => {
         const warmP95s = warm.get(figureKey(a.username, encoding)) ?? [];

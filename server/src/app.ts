@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { SessionConfig } from './auth/sessions.js';
 import { StaleRowSweeper } from './auth/sweeper.js';
 import { Throttle } from './auth/throttle.js';
+import { VerifiedTokens } from './auth/verified-tokens.js';
 import type { Db, Engine } from './db/index.js';
 import { CompressedAnswers } from './devices/compressed-answers.js';
 import { DeviceKeys } from './devices/device-keys.js';
@@ -90,7 +91,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const background = new AfterAnswer(() => app.log);
   app.addHook('onClose', () => background.settled());
 
-  const sessions: SessionConfig = { secret: settings.tokenSecret, ttlSeconds: settings.tokenTtl };
+  const sessions: SessionConfig = {
+    secret: settings.tokenSecret,
+    ttlSeconds: settings.tokenTtl,
+    verified: new VerifiedTokens(settings.tokenSecret),
+  };
   const windowMs = settings.loginWindow * 1000;
   const times = new TimeFormatter(settings.timeZone);
   // Each of the device list's two caches (packets per device, lists per user) holds up to this.

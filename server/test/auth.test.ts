@@ -188,6 +188,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
       const saved = server.clock.now;
       server.clock.now = exp * 1000 - 1000;
       expect((await call(server, 'checkUserStatus', [], own)).json.success).toBe(true);
+      expect((await call(server, 'userDevices', [], own)).json.success).toBe(true);
       server.clock.now = exp * 1000;
       for (const [endpoint, fields] of AUTHORISED) {
         expect((await call(server, endpoint, fields, own)).json.success, endpoint).toBe(false);
@@ -197,6 +198,8 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
 
     it('a revoked token is refused everywhere while a new sign-in works', async () => {
       const own = await signIn(server, alice);
+      // Accepted first, so its signature is known to be good when the session goes.
+      expect((await call(server, 'userDevices', [], own)).json.success).toBe(true);
       expect(await revokeUserSessions(server.db, alice.id)).toBeGreaterThanOrEqual(1);
       for (const [endpoint, fields] of AUTHORISED) {
         const res = await call(server, endpoint, fields, own);

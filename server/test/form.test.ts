@@ -34,3 +34,32 @@ describe('the boundary of a multipart content type', () => {
     },
   );
 });
+
+describe('a form without fields', () => {
+  const read = (body: string) =>
+    readForm({
+      headers: { 'content-type': 'multipart/form-data; boundary=bnd' },
+      body: Buffer.from(body, 'latin1'),
+    } as unknown as FastifyRequest).then(
+      (form) => ({ ...form }),
+      (err: { statusCode?: number; code?: string }) => `${err.statusCode} ${err.code}`,
+    );
+
+  // The closing delimiter alone is answered without the parser; anything else near it
+  // is read by the parser, as before.
+  it.each([
+    ['the closing delimiter and a line end', '--bnd--\r\n', {}],
+    ['the closing delimiter alone', '--bnd--', {}],
+    ['the closing delimiter of another boundary', '--bnx--\r\n', '400 MALFORMED_MULTIPART'],
+    ['the closing delimiter and a bare LF', '--bnd--\n', {}],
+    ['the closing delimiter and more', '--bnd--\r\nx', {}],
+    ['a delimiter that does not close', '--bnd-\r\n', '400 MALFORMED_MULTIPART'],
+    [
+      'a field before the closing delimiter',
+      '--bnd\r\ncontent-disposition: form-data; name="a"\r\n\r\n1\r\n--bnd--\r\n',
+      { a: '1' },
+    ],
+  ])('%s', async (_name, body, expected) => {
+    expect(await read(body)).toEqual(expected);
+  });
+});

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import type { Db } from '../db/index.js';
+import type { VerifiedToken, VerifiedTokens } from './verified-tokens.js';
+
+export type { VerifiedToken } from './verified-tokens.js';
 
 const ISSUER = 'olvane-service';
 const AUDIENCE = 'olvane-app';
@@ -8,6 +11,8 @@ const AUDIENCE = 'olvane-app';
 export interface SessionConfig {
   secret: Uint8Array;
   ttlSeconds: number;
+  /** The key imported once, and the tokens it verified (made from `secret`). */
+  verified: VerifiedTokens;
 }
 
 export interface IssuedSession {
@@ -43,7 +48,7 @@ export async function issueSession(
     .setAudience(AUDIENCE)
     .setIssuedAt(issuedAt)
     .setExpirationTime(expiration)
-    .sign(config.secret);
+    .sign(await config.verified.key());
   await db.transaction().execute(async (trx) => {
     // Expired rows of this user are of no further use; drop them as we go.
     await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', nowMs).execute();
@@ -55,16 +60,11 @@ export async function issueSession(
   return { token, tokenId, expiration };
 }
 
-/** What a verified token names; its session row must still be checked. */
-export interface VerifiedToken {
-  userId: number;
-  jti: string;
-}
-
 /**
  * The user and token id of an "Authorization: Bearer …" header whose signature,
  * algorithm and expiry hold, or null. Says nothing of revocation: callers check the
- * session row (`authenticate`, or a query that checks it together with its own).
+ * session row (`authenticate`, or a query that checks it together with its own). A
+ * token's signature is checked once; its expiry at every call.
  */
 export async function verifyToken(
   config: SessionConfig,
@@ -72,26 +72,32 @@ export async function verifyToken(
   nowMs: number,
 ): Promise<VerifiedToken | null> {
   const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(authorization ?? '');
-  if (!match?.[1]) return null;
+  const jwt = match?.[1];
+  if (!jwt) return null;
+  const known = config.verified.known(jwt, Math.floor(nowMs / 1000));
+  if (known !== undefined) return known;
   let sub: string | undefined;
   let jti: string | undefined;
+  let exp: number | undefined;
+  let nbf: number | undefined;
   try {
-    const { payload } = await jwtVerify(match[1], config.secret, {
+    const { payload } = await jwtVerify(jwt, await config.verified.key(), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
       requiredClaims: ['exp', 'jti', 'sub'],
       currentDate: new Date(nowMs),
     });
-    sub = payload.sub;
-    jti = payload.jti;
+    ({ sub, jti, exp, nbf } = payload);
   } catch (err) {
     if (err instanceof errors.JOSEError) return null;
     throw err;
   }
   const userId = Number(sub);
-  if (!Number.isSafeInteger(userId) || jti === undefined) return null;
-  return { userId, jti };
+  if (!Number.isSafeInteger(userId) || jti === undefined || exp === undefined) return null;
+  const verified = { userId, jti };
+  config.verified.remember(jwt, verified, exp, nbf);
+  return verified;
 }
 
 /**

@@ -68,6 +68,9 @@ export async function readForm(
   const body = request.body;
   const boundaryText = boundaryOf(contentType);
   if (!boundaryText) throw new HttpError(400, msg.badRequest, 'MALFORMED_MULTIPART');
+  // A form without fields, as the app sends for a poll: the closing delimiter alone.
+  // It holds nothing to check, and the parser's set-up cost a tenth of a warm poll.
+  if (isClosingDelimiterAlone(body, boundaryText)) return form;
   const headers = partHeaders(body, boundaryText);
   if (headers.some((lines) => lines.length > MULTIPART_LIMITS.headersPerPart))
     throw new HttpError(400, msg.badRequest, 'TOO_MANY_PART_HEADERS');
@@ -129,6 +132,17 @@ export async function readForm(
     parser.end(body);
   });
   return form;
+}
+
+/** Whether a body is "--boundary--", with or without a line end after it. */
+function isClosingDelimiterAlone(body: Buffer, boundary: string): boolean {
+  const length = boundary.length + 4;
+  if (
+    body.length !== length &&
+    !(body.length === length + 2 && body[length] === 13 && body[length + 1] === 10)
+  )
+    return false;
+  return body.toString('latin1', 0, length) === `--${boundary}--`;
 }
 
 /**
