@@ -5,12 +5,16 @@
 // virtualised list of the same cards (bench/pages/grid-list). The same touch
 // flicks on both (Chromium's own touch scrolling and fling); frames
 // are counted from outside (bench/lib/probe.js), app and baseline in turn.
-// Usage: npx tsx bench/grid-fling.ts   (BENCH_ROUNDS=7)
+// Usage: npx tsx bench/grid-fling.ts   (BENCH_ROUNDS=7; BENCH_PROFILE=1, =functions or =trace
+// says where the last round's time went in the app and in the bare list, and, with trace,
+// which tasks made the longest frames)
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright';
 import { launchBrowser, openHome, pause, phoneContext, probed, signInThroughForm } from './lib/browser.js';
 import { servePages } from './lib/pages.js';
 import { PORTS } from './lib/ports.js';
-import { buildApp, startService } from './lib/service.js';
+import { PROFILING, printProfile, startProfile } from './lib/profile.js';
+import { buildApp, ROOT, startService } from './lib/service.js';
 import { type Moment, ROUNDS, report } from './lib/stats.js';
 
 const DEVICES = 10_000;
@@ -34,13 +38,25 @@ interface Frames {
   durationMs: number;
 }
 
+/** Where a profiled fling's main-thread time is summed: the page's title and its built files. */
+interface Profiled {
+  title: string;
+  dist: string;
+}
+
 /** Flings the list under `selector` leftwards and counts the frames of the scroll it makes. */
-async function fling(page: Page, selector: string): Promise<Frames> {
-  const box = await page.locator(selector).boundingBox();
+async function fling(page: Page, selector: string, profiled?: Profiled): Promise<Frames> {
+  // Read in the page itself: the driver's own locators leave listeners for touches in the
+  // page (not passive), which would hold every touch of the flick for the page's main thread.
+  const box = await page.evaluate((selector) => {
+    const rect = document.querySelector(selector)?.getBoundingClientRect();
+    return rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  }, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await pause(500);
+  const profiling = profiled ? await startProfile(page, profiled.dist) : undefined;
   await page.evaluate(() => window.benchProbe.arm());
   const windowStart = await page.evaluate(() => performance.now());
   // A finger flicking left at a fixed pace, three times in a row, as one flings a long list along.
@@ -68,8 +84,15 @@ async function fling(page: Page, selector: string): Promise<Frames> {
     if (seen === last && now >= windowStart + GESTURE_WINDOW_MS) break;
     last = seen;
   }
-  const distance = await page.locator(selector).evaluate((list) => list.scrollLeft);
+  const distance = await page.evaluate(
+    (selector) => document.querySelector(selector)?.scrollLeft ?? 0,
+    selector,
+  );
   const { ticks, scrolls } = await probed(page);
+  if (profiling && profiled) {
+    const totals = await profiling.stop(windowStart, windowStart + GESTURE_WINDOW_MS);
+    printProfile(`the fling in ${profiled.title}`, totals, 24);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const first = scrolls[0];
@@ -87,22 +110,31 @@ async function fling(page: Page, selector: string): Promise<Frames> {
   return { dropped, longest, distance, durationMs: end - first };
 }
 
-async function appFling(context: BrowserContext, url: string): Promise<Frames> {
+async function appFling(context: BrowserContext, url: string, profiled: boolean): Promise<Frames> {
   const page = await openHome(context, url);
-  await page.getByTestId('device-grid').scrollIntoViewIfNeeded();
+  await page.evaluate(() =>
+    document.querySelector('[data-testid="device-grid"]')?.scrollIntoView({ block: 'nearest' }),
+  );
   await pause(2000);
-  const frames = await fling(page, '[data-testid="device-grid"]');
+  const profile = profiled ? { title: 'the app', dist: path.join(ROOT, 'app', 'dist') } : undefined;
+  const frames = await fling(page, '[data-testid="device-grid"]', profile);
   await page.close();
   return frames;
 }
 
-async function bareFling(context: BrowserContext, pagesUrl: string): Promise<Frames> {
+async function bareFling(
+  context: BrowserContext,
+  pagesUrl: string,
+  pagesDir: string,
+  profiled: boolean,
+): Promise<Frames> {
   const page = await context.newPage();
   await page.goto(`${pagesUrl}/grid-list/?n=${DEVICES}`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-  await page.locator('[data-testid="device-card"]').first().waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="device-card"]') !== null);
   await pause(2000);
-  const frames = await fling(page, '[data-testid="bare-list"]');
+  const profile = profiled ? { title: 'the bare list', dist: pagesDir } : undefined;
+  const frames = await fling(page, '[data-testid="bare-list"]', profile);
   await page.close();
   return frames;
 }
@@ -120,8 +152,9 @@ try {
   const app: Frames[] = [];
   const bare: Frames[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    app.push(await appFling(appContext, service.url));
-    bare.push(await bareFling(bareContext, pages.url));
+    const profiled = PROFILING && round === ROUNDS;
+    app.push(await appFling(appContext, service.url, profiled));
+    bare.push(await bareFling(bareContext, pages.url, pages.dir, profiled));
     const [a, b] = [app.at(-1), bare.at(-1)];
     console.log(
       `round ${round}: app ${a?.dropped} dropped, longest ${a?.longest.toFixed(0)} ms (${a?.distance} px in ${a?.durationMs.toFixed(0)} ms); bare list ${b?.dropped} dropped, longest ${b?.longest.toFixed(0)} ms (${b?.distance} px in ${b?.durationMs.toFixed(0)} ms)`,
