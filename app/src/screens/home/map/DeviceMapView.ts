@@ -82,32 +82,8 @@ const samePlace = (a: DeviceMarker, b: DeviceMarker) =>
 const sameLabel = (a: DeviceMarker, b: DeviceMarker) =>
   a.name === b.name && a.iconKey === b.iconKey && a.groupName === b.groupName;
 
-/**
- * The pins of one reload, by device id: a list only where an id occurs more than
- * once, so that ten thousand devices of one pin each make no list apiece.
- */
-type PinsById = Map<string, L.Marker | L.Marker[]>;
-
-/** Takes the first of `id`'s pins out of `pins`; undefined when none is left. */
-function takePin(pins: PinsById, id: string): L.Marker | undefined {
-  const kept = pins.get(id);
-  if (kept === undefined) return undefined;
-  if (!Array.isArray(kept)) {
-    pins.delete(id);
-    return kept;
-  }
-  const pin = kept.shift();
-  if (kept.length === 0) pins.delete(id);
-  return pin;
-}
-
-/** Adds `pin` after any pins `id` already has. */
-function keepPin(pins: PinsById, id: string, pin: L.Marker): void {
-  const kept = pins.get(id);
-  if (kept === undefined) pins.set(id, pin);
-  else if (Array.isArray(kept)) kept.push(pin);
-  else pins.set(id, [kept, pin]);
-}
+/** The pins of one reload, by device id; a list, since an id may occur more than once. */
+type PinsById = Map<string, L.Marker[]>;
 
 export class DeviceMapView {
   private readonly map: L.Map;
@@ -213,7 +189,7 @@ export class DeviceMapView {
     const added: L.Marker[] = [];
     const relabelled: L.Marker[] = [];
     for (const marker of markers) {
-      let pin = takePin(earlier, marker.deviceId);
+      let pin = earlier.get(marker.deviceId)?.shift();
       if (pin === undefined) {
         pin = newPin(marker);
         added.push(pin);
@@ -223,9 +199,10 @@ export class DeviceMapView {
         else if (!sameLabel(icon.device, marker)) relabelled.push(pin);
         icon.device = marker;
       }
-      keepPin(pins, marker.deviceId, pin);
+      const same = pins.get(marker.deviceId);
+      if (same) same.push(pin);
+      else pins.set(marker.deviceId, [pin]);
     }
-    // What is left of the earlier pins belongs to no device of this list.
     const gone = [...earlier.values()].flat();
     this.pins = pins;
     // Out of the clusters before moving, so that a move redraws nothing on its own.
