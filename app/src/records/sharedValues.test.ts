@@ -13,6 +13,9 @@ describe('sameJson', () => {
     ['null against an empty object', null, {}, false],
     ['1 against "1"', 1, '1', false],
     ['empty objects', {}, {}, true],
+    ['lists of objects, one member apart', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 3 }], false],
+    ['integer-like member names', { 10: 'x', 2: 'y' }, { 2: 'y', 10: 'x' }, true],
+    ['a list against an object deep down', { a: [] }, { a: {} }, false],
   ])('%s', (_, a, b, same) => {
     expect(sameJson(a, b)).toBe(same);
     expect(sameJson(b, a)).toBe(same);

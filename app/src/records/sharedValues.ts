@@ -8,23 +8,55 @@ import type { PlainJson } from './json';
 /** How many distinct values are remembered; a list of more models shares the most recent ones. */
 const REMEMBERED = 4;
 
-/** Equal as JSON, with the members of each object in the same order. */
-export function sameJson(a: PlainJson, b: PlainJson): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i] as PlainJson, b[i] as PlainJson)) return false;
+// A remembered value is compared with every later device's: its member names are
+// listed once, as a shape, and each candidate is walked with `for…in`, so that a
+// comparison allocates nothing (`Object.keys` on both sides did, per object).
+class ObjectShape {
+  constructor(
+    readonly keys: readonly string[],
+    readonly values: readonly Shape[],
+  ) {}
+}
+class ArrayShape {
+  constructor(readonly items: readonly Shape[]) {}
+}
+type Shape = null | boolean | number | string | ObjectShape | ArrayShape;
+
+function shapeOf(value: PlainJson): Shape {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return new ArrayShape(value.map(shapeOf));
+  const keys = Object.keys(value);
+  return new ObjectShape(
+    keys,
+    keys.map((key) => shapeOf(value[key] as PlainJson)),
+  );
+}
+
+function matches(shape: Shape, value: PlainJson): boolean {
+  if (shape instanceof ObjectShape) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+    const { keys, values } = shape;
+    let i = 0;
+    // Own members come in `Object.keys` order; a decoded object inherits none.
+    for (const key in value) {
+      if (key !== keys[i] || !matches(values[i] as Shape, value[key] as PlainJson)) return false;
+      i++;
+    }
+    return i === keys.length;
+  }
+  if (shape instanceof ArrayShape) {
+    const { items } = shape;
+    if (!Array.isArray(value) || value.length !== items.length) return false;
+    for (let i = 0; i < items.length; i++)
+      if (!matches(items[i] as Shape, value[i] as PlainJson)) return false;
     return true;
   }
-  const keys = Object.keys(a);
-  const otherKeys = Object.keys(b);
-  if (keys.length !== otherKeys.length) return false;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
-    if (key !== otherKeys[i] || !sameJson(a[key] as PlainJson, b[key] as PlainJson)) return false;
-  }
-  return true;
+  return shape === value;
+}
+
+/** Equal as JSON, with the members of each object in the same order. */
+export function sameJson(a: PlainJson, b: PlainJson): boolean {
+  return a === b || matches(shapeOf(a), b);
 }
 
 /**
@@ -33,18 +65,18 @@ export function sameJson(a: PlainJson, b: PlainJson): boolean {
  */
 export function createValueSharer<T extends PlainJson>(): (value: T) => T {
   // Most recently matched first: a list of one model compares once per device.
-  const seen: T[] = [];
+  const seen: { value: T; shape: Shape }[] = [];
   return (value) => {
     for (let i = 0; i < seen.length; i++) {
-      const known = seen[i] as T;
-      if (!sameJson(known, value)) continue;
+      const known = seen[i] as { value: T; shape: Shape };
+      if (known.value !== value && !matches(known.shape, value)) continue;
       if (i > 0) {
         seen.splice(i, 1);
         seen.unshift(known);
       }
-      return known;
+      return known.value;
     }
-    seen.unshift(value);
+    seen.unshift({ value, shape: shapeOf(value) });
     if (seen.length > REMEMBERED) seen.pop();
     return value;
   };

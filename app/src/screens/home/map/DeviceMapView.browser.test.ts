@@ -155,6 +155,28 @@ describe('the map across reloads', () => {
     view.setMarkers(swapped);
     await expect.poll(() => pinLabels(box)).toEqual(['Πρώτη', 'Τρίτη']);
   });
+
+  it('follows an id shared by two devices, then by one, then by three', async () => {
+    const { view, box } = openMap();
+    view.setMarkers([device('', 37.98, 23.73, 'Πρώτη'), device('', 40.64, 22.94, 'Δεύτερη')]);
+    await expect.poll(() => pinLabels(box)).toEqual(['Δεύτερη', 'Πρώτη']);
+    const athens = pinOf(box, 'Πρώτη');
+
+    const alone = [device('', 37.98, 23.73, 'Πρώτη')];
+    view.setMarkers(alone);
+    await whenMarkersPainted(alone);
+    await expect.poll(() => pinLabels(box)).toEqual(['Πρώτη']);
+    expect(pinOf(box, 'Πρώτη')).toBe(athens);
+
+    const three = [
+      device('', 37.98, 23.73, 'Πρώτη'),
+      device('', 35.34, 25.14, 'Τρίτη'),
+      device('', 36.43, 28.22, 'Τέταρτη'),
+    ];
+    view.setMarkers(three);
+    await whenMarkersPainted(three);
+    await expect.poll(() => pinLabels(box)).toEqual(['Πρώτη', 'Τέταρτη', 'Τρίτη']);
+  });
 });
 
 describe('the signal that a reload’s markers are on screen', () => {
