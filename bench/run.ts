@@ -104,8 +104,8 @@ interface Target {
   body: Uint8Array;
 }
 
-/** `connections` clients, each sending its next request when the answer is in, for `ms`. */
-async function load(target: Target, connections: number, ms: number): Promise<Load> {
+/** `connections` callers, each making its next call of `send` when the last is answered, for `ms`. */
+async function closedLoop(send: () => Promise<unknown>, connections: number, ms: number): Promise<Load> {
   const result: Load = { latencies: [], elapsedMs: 0, failures: 0 };
   const started = performance.now();
   const end = started + ms;
@@ -114,7 +114,7 @@ async function load(target: Target, connections: number, ms: number): Promise<Lo
       while (performance.now() < end) {
         const t = performance.now();
         try {
-          await request(target.url, target.headers, target.body);
+          await send();
           result.latencies.push(performance.now() - t);
         } catch {
           result.failures++;
@@ -125,6 +125,10 @@ async function load(target: Target, connections: number, ms: number): Promise<Lo
   result.elapsedMs = performance.now() - started;
   return result;
 }
+
+/** `connections` clients, each sending its next request when the answer is in, for `ms`. */
+const load = (target: Target, connections: number, ms: number): Promise<Load> =>
+  closedLoop(() => request(target.url, target.headers, target.body), connections, ms);
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
@@ -403,22 +407,10 @@ async function revisionReadAlone(env: NodeJS.ProcessEnv, token: string, connecti
     if ((await listKey(db, engine, verified, Date.now())) === null)
       throw new Error('the session is not live');
     const runs: RoundFigures[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const result: Load = { latencies: [], elapsedMs: 0, failures: 0 };
-      const started = performance.now();
-      const end = started + roundMs;
-      await Promise.all(
-        Array.from({ length: connections }, async () => {
-          while (performance.now() < end) {
-            const t = performance.now();
-            await listKey(db, engine, verified, Date.now());
-            result.latencies.push(performance.now() - t);
-          }
-        }),
+    for (let r = 0; r < rounds; r++)
+      runs.push(
+        figures(await closedLoop(() => listKey(db, engine, verified, Date.now()), connections, roundMs)),
       );
-      result.elapsedMs = performance.now() - started;
-      runs.push(figures(result));
-    }
     return {
       p50: spread(
         runs.map((x) => x.p50),
@@ -429,7 +421,7 @@ async function revisionReadAlone(env: NodeJS.ProcessEnv, token: string, connecti
         2,
       ),
       'req/s': Math.round(median(runs.map((x) => x.reqPerS))),
-      failures: 0,
+      failures: runs.reduce((n, x) => n + x.failures, 0),
     };
   } finally {
     await db.destroy();
