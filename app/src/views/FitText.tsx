@@ -205,6 +205,10 @@ export function FitText({
     };
     const stopWatching = watchBoxWidth(element, {
       read(width) {
+        // A box of no width is one no longer laid out (its screen hidden as it leaves),
+        // not room for the text: fitted to it, it would shrink this text and the next
+        // one of its kind to the smallest size.
+        if (width === 0) return;
         font ??= fontOf(element);
         if (box.current?.width === width) return;
         const { text, rule, kind } = latest.current;
