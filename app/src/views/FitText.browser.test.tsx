@@ -365,49 +365,53 @@ describe('FitText on a scrolled grid', () => {
   });
 });
 
+/** A centred title in a box that hugs it, as on a gauge; `hidden` hides its screen. */
+function Title({ hidden }: { hidden: boolean }) {
+  return (
+    <div
+      style={{
+        width: 160,
+        display: hidden ? 'none' : 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        fontFamily: 'Roboto',
+        fontWeight: 700,
+      }}
+    >
+      <FitText
+        as="span"
+        className="hidden-title"
+        style={{ maxWidth: '70%' }}
+        text="ΘΕΡΜΟΚΡΑΣΙΑ"
+        maxLines={2}
+        startSize={13}
+        minSize={9}
+        maxSize={13}
+        fixedHeight
+      />
+    </div>
+  );
+}
+
+/** Hides the screen of the one `LeavingTitle` shown. */
+let hideLeavingTitle: (hidden: boolean) => void = () => undefined;
+
+function LeavingTitle() {
+  const [hidden, setHidden] = useState(false);
+  hideLeavingTitle = setHidden;
+  return <Title hidden={hidden} />;
+}
+
 describe('FitText in a screen that is hidden', () => {
-  /** A centred title in a box that hugs it, as on a gauge; `hidden` hides its screen. */
-  function Title({ hidden }: { hidden: boolean }) {
-    return (
-      <div
-        style={{
-          width: 160,
-          display: hidden ? 'none' : 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          fontFamily: 'Roboto',
-          fontWeight: 700,
-        }}
-      >
-        <FitText
-          as="span"
-          className="hidden-title"
-          style={{ maxWidth: '70%' }}
-          text="ΘΕΡΜΟΚΡΑΣΙΑ"
-          maxLines={2}
-          startSize={13}
-          minSize={9}
-          maxSize={13}
-          fixedHeight
-        />
-      </div>
-    );
-  }
   const sizeOf = (element: Element) => Number.parseFloat(getComputedStyle(element).fontSize);
 
   it('keeps nothing of a box hidden under it, so the next one of its kind is drawn at its own size', async () => {
-    let hide: (hidden: boolean) => void = () => undefined;
-    function Leaving() {
-      const [hidden, setHidden] = useState(false);
-      hide = setHidden;
-      return <Title hidden={hidden} />;
-    }
-    const first = await render(<Leaving />);
+    const first = await render(<LeavingTitle />);
     await document.fonts.ready;
     await afterNextFrame();
     expect(sizeOf(first.querySelector('.hidden-title') as Element)).toBe(13);
     // The screen leaves: hidden, its box no longer laid out, before it is taken away.
-    act(() => hide(true));
+    act(() => hideLeavingTitle(true));
     await afterNextFrame();
     await afterNextFrame();
     await unmountAll();
