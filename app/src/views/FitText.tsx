@@ -222,8 +222,9 @@ export function FitText({
         const now = shown.current;
         // A box exactly as wide as its text on one line is hugging it (a centred title):
         // that is not the room the text has, and what is shown fits.
+        // A text wider than its box by more than rounding is not hugged: it overflows.
         const oneLine = measurerFor(font)(now.text.replaceAll(SOFT_HYPHEN, ''), now.size);
-        if (Math.abs(oneLine - width) <= HUG_TOLERANCE) return;
+        if (oneLine - width <= 0.5 && width - oneLine <= HUG_TOLERANCE) return;
         box.current = { width, font };
         lastBoxOfKind.set(kind, box.current);
         next = shownFor(text, rule, box.current);
